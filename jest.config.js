@@ -1,0 +1,16 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// ES-module-only packages that must go through Babel, on top of the preset's own list.
+const esmPackages = ['react-native-paper', 'react-native-vector-icons'];
+
+const [presetPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [
+    presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
+    ...otherPatterns,
+  ],
+  testTimeout: 20000,
+};

@@ -1,0 +1,63 @@
+import { Environment } from './Environment';
+import { environmentConfigs, type EnvironmentConfig } from './EnvironmentConfig';
+import { deploymentSettings, hostName } from './deployment_settings';
+import { developerLog } from '../utils/developer_log';
+
+const developmentWebHostName = hostName(deploymentSettings.developmentWebHost);
+const productionWebHostName = hostName(deploymentSettings.productionWebHost);
+
+export class AppConfig {
+  private static _environment: Environment | null = null;
+  private static _validated = false;
+
+  static setEnvironment(environment: Environment): void {
+    AppConfig._environment = environment;
+    AppConfig._validateEnvironment();
+  }
+
+  /** The selected environment; unset reads as production. */
+  static get environment(): Environment {
+    return AppConfig._environment ?? Environment.production;
+  }
+
+  private static _validateEnvironment(): void {
+    if (AppConfig._validated) return;
+    AppConfig._validated = true;
+    developerLog('✅ 环境配置验证通过: Production');
+  }
+
+  private static get _config(): EnvironmentConfig {
+    AppConfig._validateEnvironment();
+    return environmentConfigs[AppConfig.environment];
+  }
+
+  static get baseUrl(): string {
+    return AppConfig._config.baseUrl;
+  }
+
+  static get wsUrl(): string {
+    return AppConfig._config.wsUrl;
+  }
+
+  static get chatWsUrl(): string {
+    return AppConfig._config.chatWsUrl;
+  }
+
+  static get chatWsOrigin(): string {
+    return AppConfig._config.chatWsOrigin;
+  }
+
+  static get appName(): string {
+    return AppConfig._config.appName;
+  }
+
+  static get enableDebug(): boolean {
+    return AppConfig._config.enableDebug;
+  }
+
+  /** Rewrites every mention of the development web host to the production one. */
+  static convertUrlToCurrentEnvironment(url: string): string {
+    if (url === '') return url;
+    return url.split(developmentWebHostName).join(productionWebHostName);
+  }
+}

@@ -1,0 +1,66 @@
+// Deployment settings, fixed when the bundle is built (Metro inlines EXPO_PUBLIC_* variables).
+// Each must be read as a literal `process.env.EXPO_PUBLIC_…` member for the inlining to work.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface DeploymentSettings {
+  /** Host (and optional port) of the production website. */
+  productionWebHost: string;
+  /** Host (and optional port) of the production chat/socket server. */
+  productionSocketHost: string;
+  /** Host (and optional port) of the development website. */
+  developmentWebHost: string;
+  /** Host (and optional port) of the development chat/socket server. */
+  developmentSocketHost: string;
+  /** The website's bare domain, shared by the production and development web hosts. */
+  siteDomain: string;
+  /** Host names counted as the site's own by the URL helpers, lower case. */
+  firstPartyHosts: readonly string[];
+  firebase: FirebaseOptions;
+}
+
+function hostName(hostWithPort: string): string {
+  return hostWithPort.replace(/:\d+$/, '').toLowerCase();
+}
+
+function buildSettings(): DeploymentSettings {
+  const siteDomain = setting(process.env.EXPO_PUBLIC_SITE_DOMAIN, 'brindlewax.com');
+  const developmentWebHost = setting(process.env.EXPO_PUBLIC_DEVELOPMENT_WEB_HOST, '127.0.0.1:8791');
+  const firstPartyHosts = setting(
+    process.env.EXPO_PUBLIC_FIRST_PARTY_HOSTS,
+    [siteDomain, `www.${siteDomain}`, hostName(developmentWebHost)].join(','),
+  )
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0);
+  return {
+    productionWebHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_WEB_HOST, `www.${siteDomain}`),
+    productionSocketHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_SOCKET_HOST, `chat.${siteDomain}`),
+    developmentWebHost,
+    developmentSocketHost: setting(process.env.EXPO_PUBLIC_DEVELOPMENT_SOCKET_HOST, developmentWebHost),
+    siteDomain,
+    firstPartyHosts,
+    firebase: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
+      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, ''),
+      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, ''),
+      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
+    },
+  };
+}
+
+export const deploymentSettings: DeploymentSettings = buildSettings();
+
+export { hostName };

@@ -1,0 +1,4 @@
+import { Environment } from './config/Environment';
+import * as main_common from './main_common';
+
+export const startApp = () => main_common.runApp(Environment.development);
