@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { DialogHost } from '../widgets/hosts/DialogHost';
+import * as functions from './functions';
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <DialogHost />
+    </PaperProvider>,
+  );
+}
+
+describe('functions.showErrorDialog', () => {
+  it.each([
+    ['重试', 1],
+    ['关闭', 0],
+  ])('"%s" closes the dialog and retries %i times', async (button, retries) => {
+    renderHost();
+    const onRetry = jest.fn();
+    let closed!: Promise<void>;
+    act(() => {
+      closed = functions.showErrorDialog('Exception: 网络请求失败: 连接超时', onRetry);
+    });
+    expect(screen.getByText('错误')).toBeTruthy();
+    expect(screen.getByText('连接超时')).toBeTruthy();
+    expect(onRetry).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText(button));
+    await act(() => closed);
+    expect(onRetry).toHaveBeenCalledTimes(retries);
+    expect(screen.queryByText('错误')).toBeNull();
+  });
+});
+
+describe('functions.randomColor', () => {
+  it('gives an opaque colour in hex', () => {
+    for (let i = 0; i < 20; i++) expect(functions.randomColor()).toMatch(/^#[0-9a-f]{6}$/);
+  });
+});

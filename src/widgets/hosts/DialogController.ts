@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../utils/ChangeNotifier';
+
+export interface DialogOptions {
+  /** Whether a tap outside or the back button closes the dialog (with no value). */
+  dismissible?: boolean;
+}
+
+export interface OpenDialog {
+  readonly id: number;
+  readonly dismissible: boolean;
+  readonly content: ReactNode;
+  close(value?: unknown): void;
+}
+
+/** The dialogs open over the app, newest last; `DialogHost` shows them. */
+export class DialogController extends ChangeNotifier {
+  private static _instance: DialogController | null = null;
+
+  static get instance(): DialogController {
+    DialogController._instance ??= new DialogController();
+    return DialogController._instance;
+  }
+
+  private _nextId = 1;
+  private _dialogs: OpenDialog[] = [];
+
+  get dialogs(): readonly OpenDialog[] {
+    return this._dialogs;
+  }
+
+  /**
+   * Opens a dialog whose content is built with its `close` function; resolves with the value
+   * it closes with, or undefined when it is dismissed.
+   */
+  show<T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      const close = (value?: unknown) => {
+        if (!this._dialogs.some((dialog) => dialog.id === id)) return;
+        this._dialogs = this._dialogs.filter((dialog) => dialog.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      const content = build(close);
+      this._dialogs = [...this._dialogs, { id, dismissible: options.dismissible ?? true, content, close }];
+      this.notifyListeners();
+    });
+  }
+}
+
+export function showDialog<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options?: DialogOptions,
+): Promise<T | undefined> {
+  return DialogController.instance.show(build, options);
+}

@@ -1,0 +1,67 @@
+import { ChangeNotifier } from '../../utils/ChangeNotifier';
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  action?: SnackBarAction;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly action?: SnackBarAction;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+
+/** Snack bars shown one at a time, in the order they were asked for. */
+export class SnackBarController extends ChangeNotifier {
+  private static _instance: SnackBarController | null = null;
+
+  static get instance(): SnackBarController {
+    SnackBarController._instance ??= new SnackBarController();
+    return SnackBarController._instance;
+  }
+
+  private _nextId = 1;
+  private _queue: SnackBarEntry[] = [];
+
+  /** The snack bar on screen, if any. */
+  get current(): SnackBarEntry | undefined {
+    return this._queue[0];
+  }
+
+  show(message: string, options: SnackBarOptions = {}): void {
+    const entry = {
+      id: this._nextId++,
+      message,
+      durationMs: options.durationMs ?? DEFAULT_DURATION_MS,
+      action: options.action,
+    };
+    this._queue = [...this._queue, entry];
+    if (this._queue.length === 1) this.notifyListeners();
+  }
+
+  /** Removes the snack bar on screen; the next one waiting shows. */
+  hideCurrent(): void {
+    if (this._queue.length === 0) return;
+    this._queue = this._queue.slice(1);
+    this.notifyListeners();
+  }
+
+  /** Removes the one on screen and every one waiting. */
+  clear(): void {
+    if (this._queue.length === 0) return;
+    this._queue = [];
+    this.notifyListeners();
+  }
+}
+
+export function showSnackBar(message: string, options?: SnackBarOptions): void {
+  SnackBarController.instance.show(message, options);
+}

@@ -1,0 +1,20 @@
+import { Snackbar } from 'react-native-paper';
+import { useListenable } from '../../utils/useListenable';
+import { SnackBarController } from './SnackBarController';
+
+export function SnackBarHost({ controller = SnackBarController.instance }: { controller?: SnackBarController }) {
+  useListenable(controller);
+  const entry = controller.current;
+  if (entry === undefined) return null;
+  return (
+    <Snackbar
+      key={entry.id}
+      visible
+      duration={entry.durationMs}
+      onDismiss={() => controller.hideCurrent()}
+      action={entry.action}
+    >
+      {entry.message}
+    </Snackbar>
+  );
+}

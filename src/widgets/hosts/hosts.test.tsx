@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { Button, Dialog, PaperProvider } from 'react-native-paper';
+import { DialogController } from './DialogController';
+import { DialogHost } from './DialogHost';
+import { LoadingOverlay } from './LoadingOverlay';
+import { LoadingOverlayController } from './LoadingOverlayController';
+import { SnackBarController } from './SnackBarController';
+import { SnackBarHost } from './SnackBarHost';
+
+describe('DialogHost', () => {
+  it('resolves with the value a dialog closes with, and stacks dialogs', async () => {
+    const controller = new DialogController();
+    render(
+      <PaperProvider>
+        <DialogHost controller={controller} />
+      </PaperProvider>,
+    );
+    let first!: Promise<number | undefined>;
+    let second!: Promise<number | undefined>;
+    act(() => {
+      first = controller.show<number>((close) => <Button onPress={() => close(1)}>one</Button>);
+      second = controller.show<number>((close) => <Button onPress={() => close(2)}>two</Button>);
+    });
+    expect(controller.dialogs).toHaveLength(2);
+    fireEvent.press(screen.getByText('two'));
+    await expect(second).resolves.toBe(2);
+    fireEvent.press(screen.getByText('one'));
+    await expect(first).resolves.toBe(1);
+    expect(controller.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a dismissible=%s dialog left open after the back button: %i', async (dismissible, open) => {
+    const controller = new DialogController();
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+    render(
+      <PaperProvider>
+        <DialogHost controller={controller} />
+      </PaperProvider>,
+    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = controller.show(() => <Dialog.Title>更新</Dialog.Title>, { dismissible });
+    });
+    let consumed = false;
+    act(() => {
+      consumed = pressBack();
+    });
+    // The back press never falls through to the screen below (or out of the app).
+    expect(consumed).toBe(true);
+    expect(controller.dialogs).toHaveLength(open);
+    if (dismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('ignores a second close', async () => {
+    const controller = new DialogController();
+    let closeIt!: (value?: string) => void;
+    const result = controller.show<string>((close) => {
+      closeIt = close;
+      return null;
+    });
+    closeIt('a');
+    closeIt('b');
+    await expect(result).resolves.toBe('a');
+  });
+});
+
+describe('SnackBarHost', () => {
+  it('shows one snack bar at a time, in order', () => {
+    const controller = new SnackBarController();
+    render(
+      <PaperProvider>
+        <SnackBarHost controller={controller} />
+      </PaperProvider>,
+    );
+    act(() => {
+      controller.show('已清除');
+      controller.show('已复制', { durationMs: 2000 });
+    });
+    expect(screen.getByText('已清除')).toBeTruthy();
+    expect(screen.queryByText('已复制')).toBeNull();
+    act(() => controller.hideCurrent());
+    expect(screen.getByText('已复制')).toBeTruthy();
+    act(() => controller.clear());
+    expect(screen.queryByText('已复制')).toBeNull();
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('covers its content while shown', () => {
+    const controller = new LoadingOverlayController();
+    render(
+      <LoadingOverlay controller={controller}>
+        <Text>页面</Text>
+      </LoadingOverlay>,
+    );
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => controller.show());
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    act(() => controller.hide());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText('页面')).toBeTruthy();
+  });
+});
