@@ -12,5 +12,6 @@ module.exports = {
     presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...otherPatterns,
   ],
+  setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
   testTimeout: 20000,
 };

@@ -1,0 +1,9 @@
+import type { Router } from '../router';
+import { registerHealthRoutes } from './health';
+import { registerTokenRoutes } from './tokens';
+
+/** Every API route devsite answers; each area registers its own module here. */
+export function registerAllRoutes(router: Router): void {
+  registerHealthRoutes(router);
+  registerTokenRoutes(router);
+}

@@ -1,0 +1,88 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { handleApiRequest, isApiTarget } from './api_handler';
+import { parseRequestTarget } from './request_path';
+import { Router } from './router';
+import { registerAllRoutes } from './routes';
+import { createStaticHandler } from './static_files';
+
+export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface DevSiteOptions {
+  /** Folder of the browser build to serve; `dist/` at the repository root by default. */
+  distDir?: string;
+}
+
+export interface DevSiteAddress {
+  host: string;
+  port: number;
+  /** Base address without a trailing slash, e.g. `http://127.0.0.1:8791`. */
+  url: string;
+}
+
+export interface DevSite {
+  /** The API routes; later work registers its routes here or in `routes/`. */
+  readonly router: Router;
+  readonly distDir: string;
+  listen(port?: number, host?: string): Promise<DevSiteAddress>;
+  close(): Promise<void>;
+}
+
+function formatUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function createDevSite(options: DevSiteOptions = {}): DevSite {
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const router = new Router();
+  registerAllRoutes(router);
+  const serveStatic = createStaticHandler(distDir);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = parseRequestTarget(req.url ?? '/');
+    if (target === null) {
+      res.statusCode = 400;
+      res.end('bad request\n');
+      return;
+    }
+    if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
+    else await serveStatic(req, res, target.segments);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error(`devsite: ${req.method} ${req.url} failed:`, error);
+      if (!res.headersSent) res.statusCode = 500;
+      res.destroy();
+    });
+  });
+
+  return {
+    router,
+    distDir,
+    listen(port = 0, host = DEFAULT_HOST) {
+      return new Promise<DevSiteAddress>((resolve, reject) => {
+        const onError = (error: Error) => reject(error);
+        server.once('error', onError);
+        server.listen(port, host, () => {
+          server.off('error', onError);
+          const bound = server.address() as AddressInfo;
+          resolve({ host, port: bound.port, url: formatUrl(host, bound.port) });
+        });
+      });
+    },
+    close() {
+      return new Promise<void>((resolve, reject) => {
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive sockets would hold close() open until they time out.
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createDevSite, type DevSite } from '../devsite/server';
+import { findChromium } from './chromium_path';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8792);
+if (!Number.isInteger(E2E_PORT) || E2E_PORT < 1 || E2E_PORT > 65535) {
+  throw new Error(`E2E_PORT is not a port number: ${process.env.E2E_PORT}`);
+}
+export const WEB_DIR = path.resolve(REPO_ROOT, process.env.E2E_WEB_DIR ?? 'e2e/artifacts/web');
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const ACTION_TIMEOUT_MS = 15_000;
+
+/** One page of the app in its own browser context, collecting what it logs as an error or throws. */
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Console errors and uncaught exceptions seen so far. */
+  readonly problems: readonly string[];
+  /** Saves a full-page screenshot under e2e/artifacts/ and returns its path from the repository root. */
+  screenshot(fileName: string): Promise<string>;
+}
+
+export interface Harness {
+  readonly site: DevSite;
+  readonly baseUrl: string;
+  /** Opens `route` at a phone viewport, runs `body`, then fails on any problem the page reported. */
+  withAppPage(route: string, body: (app: AppPage) => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+// The build inlines its site address, so a build for another port would talk to nothing.
+function checkBuild(): void {
+  const howToBuild = `build it with: bash scripts/build-web.sh ${path.relative(REPO_ROOT, WEB_DIR)} ${E2E_PORT}`;
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error(`no browser build in ${WEB_DIR}: ${howToBuild}`);
+  const infoFile = path.join(WEB_DIR, 'build-env.json');
+  const info: { developmentWebHost?: string } = existsSync(infoFile) ? JSON.parse(readFileSync(infoFile, 'utf8')) : {};
+  const expected = `127.0.0.1:${E2E_PORT}`;
+  if (info.developmentWebHost !== expected) {
+    const builtFor = info.developmentWebHost ?? 'an unknown host';
+    throw new Error(`the build in ${WEB_DIR} is for ${builtFor}, not ${expected}: ${howToBuild}`);
+  }
+}
+
+function slug(text: string): string {
+  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root';
+}
+
+async function openAppPage(browser: Browser, url: string): Promise<AppPage> {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
+  await page.goto(url, { waitUntil: 'load' });
+  return {
+    page,
+    context,
+    problems,
+    async screenshot(fileName) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const file = path.join(ARTIFACTS_DIR, fileName);
+      await page.screenshot({ path: file, fullPage: true });
+      return path.relative(REPO_ROOT, file);
+    },
+  };
+}
+
+/** Starts devsite on the e2e port, serving the e2e build, and launches Chromium. */
+export async function startHarness(): Promise<Harness> {
+  checkBuild();
+  const site = createDevSite({ distDir: WEB_DIR });
+  const { url: baseUrl } = await site.listen(E2E_PORT, '127.0.0.1');
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
+  return {
+    site,
+    baseUrl,
+    async withAppPage(route, body) {
+      const app = await openAppPage(browser, `${baseUrl}${route}`);
+      try {
+        await body(app);
+      } catch (error) {
+        // Keep what the page looked like when the test gave up.
+        await app.screenshot(`failure-${slug(route)}.png`).catch(() => undefined);
+        throw error;
+      } finally {
+        await app.context.close();
+      }
+      if (app.problems.length > 0) throw new Error(`the page reported problems:\n${app.problems.join('\n')}`);
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await site.close();
+    },
+  };
+}

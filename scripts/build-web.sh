@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Builds the browser build for the development environment, talking to devsite at 127.0.0.1:PORT.
+# usage: scripts/build-web.sh OUT_DIR PORT
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+usage="usage: scripts/build-web.sh OUT_DIR PORT"
+out="${1:?$usage}"
+port="${2:?$usage}"
+if ! [[ "$port" =~ ^[0-9]+$ ]] || [ "$port" -lt 1 ] || [ "$port" -gt 65535 ]; then
+  echo "not a port number: $port" >&2
+  exit 2
+fi
+web_host="127.0.0.1:$port"
+
+echo "Building the browser build into $out (development, site at http://$web_host)"
+# --clear: Metro's transform cache ignores changed EXPO_PUBLIC_* values, so without it a build for
+# another port keeps the address inlined by the previous build.
+EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_APP_ENTRY=development EXPO_PUBLIC_DEVELOPMENT_WEB_HOST="$web_host" \
+  npx expo export --platform web --clear --output-dir "$out"
+# Lets a run check that the build it serves was made for its port.
+printf '{"appEntry":"development","developmentWebHost":"%s"}\n' "$web_host" >"$out/build-env.json"

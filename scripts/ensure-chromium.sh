@@ -1,0 +1,56 @@
+#!/usr/bin/env bash
+# Makes sure the end-to-end tests have a Chromium: Debian's package, installed here when missing.
+set -euo pipefail
+
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  # A path given on purpose is not papered over with another browser.
+  if [ -x "$CHROMIUM_PATH" ] && [ -f "$CHROMIUM_PATH" ]; then
+    echo "Chromium: $CHROMIUM_PATH"
+    exit 0
+  fi
+  echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file" >&2
+  exit 1
+fi
+
+find_chromium() {
+  local candidate
+  # `type -P -a` lists every `chromium` on PATH, executable or not, so each is checked.
+  for candidate in /usr/bin/chromium $(type -P -a chromium 2>/dev/null || true); do
+    if [ -f "$candidate" ] && [ -x "$candidate" ]; then
+      echo "$candidate"
+      return
+    fi
+  done
+}
+
+fonts_missing() {
+  # Without a CJK font the Chinese texts render as boxes in screenshots.
+  command -v dpkg-query >/dev/null &&
+    [ "$(dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null || true)" != "install ok installed" ]
+}
+
+chromium="$(find_chromium)"
+if [ -n "$chromium" ] && ! fonts_missing; then
+  echo "Chromium: $chromium"
+  exit 0
+fi
+
+if [ "$(id -u)" -ne 0 ]; then
+  if [ -z "$chromium" ]; then
+    echo "Chromium is missing: install Debian's packages chromium and fonts-noto-cjk (sudo apt-get install chromium fonts-noto-cjk)"
+    exit 1
+  fi
+  echo "warning: fonts-noto-cjk is not installed; Chinese text will not render in screenshots" >&2
+  echo "Chromium: $chromium"
+  exit 0
+fi
+
+echo "Installing Debian's chromium and fonts-noto-cjk"
+apt-get update
+DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk
+chromium="$(find_chromium)"
+if [ -z "$chromium" ]; then
+  echo "Chromium is still missing after apt-get install" >&2
+  exit 1
+fi
+echo "Chromium: $chromium"
