@@ -1,0 +1,37 @@
+import { FetchHttpTransport } from '../platform/http/FetchHttpTransport';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/HttpTransport';
+import { nodeFetch } from './node_fetch';
+
+/** A real transport for tests against a loopback server: the app's fetch transport on undici. */
+export function nodeHttpTransport(): FetchHttpTransport {
+  return new FetchHttpTransport(nodeFetch);
+}
+
+/** A transport that records each request it is asked to send and counts the sends that settled. */
+export class RecordingTransport implements HttpTransport {
+  readonly sent: HttpRequest[] = [];
+  settledCount = 0;
+  private _waiters: { count: number; resolve: () => void }[] = [];
+
+  constructor(private readonly _inner: HttpTransport = nodeHttpTransport()) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(request);
+    try {
+      return await this._inner.send(request);
+    } finally {
+      this.settledCount++;
+      this._waiters = this._waiters.filter((waiter) => {
+        if (this.settledCount < waiter.count) return true;
+        waiter.resolve();
+        return false;
+      });
+    }
+  }
+
+  /** Settles once `count` sends have got a reply or failed. */
+  waitForSettled(count: number): Promise<void> {
+    if (this.settledCount >= count) return Promise.resolve();
+    return new Promise((resolve) => this._waiters.push({ count, resolve }));
+  }
+}
