@@ -133,6 +133,7 @@ describe('buildEnvironmentConfig', () => {
     siteDomain: 'site.test',
     firstPartyHosts: ['site.test'],
     firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+    regionLookupUrls: [],
     ...overrides,
   });
 

@@ -28,6 +28,15 @@ export interface DeploymentSettings {
   /** Host names counted as the site's own by the URL helpers, lower case. */
   firstPartyHosts: readonly string[];
   firebase: FirebaseOptions;
+  /** Full URLs of the IP-geolocation services asked in turn; none by default. */
+  regionLookupUrls: readonly string[];
+}
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function hostName(hostWithPort: string): string {
@@ -40,17 +49,14 @@ function buildSettings(): DeploymentSettings {
   const firstPartyHosts = setting(
     process.env.EXPO_PUBLIC_FIRST_PARTY_HOSTS,
     [siteDomain, `www.${siteDomain}`, hostName(developmentWebHost)].join(','),
-  )
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter((host) => host.length > 0);
+  ).toLowerCase();
   return {
     productionWebHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_WEB_HOST, `www.${siteDomain}`),
     productionSocketHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_SOCKET_HOST, `chat.${siteDomain}`),
     developmentWebHost,
     developmentSocketHost: setting(process.env.EXPO_PUBLIC_DEVELOPMENT_SOCKET_HOST, developmentWebHost),
     siteDomain,
-    firstPartyHosts,
+    firstPartyHosts: list(firstPartyHosts),
     firebase: {
       apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
       appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
@@ -58,6 +64,7 @@ function buildSettings(): DeploymentSettings {
       projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, ''),
       storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
     },
+    regionLookupUrls: list(setting(process.env.EXPO_PUBLIC_REGION_LOOKUP_URLS, '')),
   };
 }
 

@@ -1,0 +1,34 @@
+import { CarouselItem, type CarouselItemJson } from './CarouselItem';
+import { IOSConfig, type IOSConfigJson } from './IOSConfig';
+import { asJsonObject, isJsonObject, textForm } from './json_fields';
+
+export interface HomeConfigJson {
+  slider: CarouselItemJson[];
+  announcement: string[];
+  ios_config: IOSConfigJson;
+}
+
+/** The home configuration: slides, announcement texts and the iOS review switches. */
+export class HomeConfig {
+  constructor(
+    readonly slider: readonly CarouselItem[] = [],
+    readonly announcement: readonly string[] = [],
+    readonly iosConfig: IOSConfig = new IOSConfig(),
+  ) {}
+
+  static fromJson(json: unknown): HomeConfig {
+    const object = asJsonObject(json, 'HomeConfig');
+    const slider = Array.isArray(object.slider) ? object.slider.map((item) => CarouselItem.fromJson(item)) : [];
+    const announcement = Array.isArray(object.announcement) ? object.announcement.map(textForm) : [];
+    const iosConfig = isJsonObject(object.ios_config) ? IOSConfig.fromJson(object.ios_config) : new IOSConfig();
+    return new HomeConfig(slider, announcement, iosConfig);
+  }
+
+  toJson(): HomeConfigJson {
+    return {
+      slider: this.slider.map((item) => item.toJson()),
+      announcement: [...this.announcement],
+      ios_config: this.iosConfig.toJson(),
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import { asJsonObject, textOrEmpty } from './json_fields';
+
+export interface MenuItemJson {
+  title: string;
+  icon: string;
+  route: string;
+}
+
+/** One item of the home menu grid (the side menu has its own `SideMenuItem`). */
+export class MenuItem {
+  constructor(
+    readonly title: string,
+    /** URL of an SVG image; empty means the built-in icon. */
+    readonly icon: string,
+    /** The link opened on tap. */
+    readonly route: string,
+  ) {}
+
+  static fromJson(json: unknown): MenuItem {
+    const object = asJsonObject(json, 'MenuItem');
+    return new MenuItem(textOrEmpty(object, 'title'), textOrEmpty(object, 'icon'), textOrEmpty(object, 'route'));
+  }
+
+  toJson(): MenuItemJson {
+    return { title: this.title, icon: this.icon, route: this.route };
+  }
+}

@@ -1,0 +1,28 @@
+import { asJsonObject, textForm, textOrEmpty } from './json_fields';
+
+export interface PageItemJson {
+  id: string;
+  title: string;
+  content: string;
+}
+
+/** A site page. */
+export class PageItem {
+  constructor(
+    /** The id's text form: 12 becomes "12". */
+    readonly id: string,
+    readonly title: string,
+    /** HTML. */
+    readonly content: string,
+  ) {}
+
+  static fromJson(json: unknown): PageItem {
+    const object = asJsonObject(json, 'PageItem');
+    const id = object.id === null || object.id === undefined ? '' : textForm(object.id);
+    return new PageItem(id, textOrEmpty(object, 'title'), textOrEmpty(object, 'content'));
+  }
+
+  toJson(): PageItemJson {
+    return { id: this.id, title: this.title, content: this.content };
+  }
+}
