@@ -41,3 +41,13 @@ export function debugPrintThrottled(line: string): void {
   pending.push(...line.split('\n'));
   if (drainTimer === null) drain();
 }
+
+/**
+ * The app's console print hook: plain at start, routed through the throttled printer once
+ * the log sink is set up.
+ */
+export let debugPrint: (line: string) => void = developerLog;
+
+export function setDebugPrint(print: (line: string) => void): void {
+  debugPrint = print;
+}
