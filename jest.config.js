@@ -1,7 +1,16 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // ES-module-only packages that must go through Babel, on top of the preset's own list.
-const esmPackages = ['react-native-paper', 'react-native-vector-icons'];
+const esmPackages = [
+  'react-native-paper',
+  'react-native-vector-icons',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+];
 
 const [presetPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
