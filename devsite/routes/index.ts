@@ -1,4 +1,6 @@
 import type { Router } from '../router';
+import { registerAccountRoutes } from './account';
+import { registerAccountCommerceRoutes } from './account_commerce';
 import { registerHealthRoutes } from './health';
 import { registerTokenRoutes } from './tokens';
 
@@ -6,4 +8,6 @@ import { registerTokenRoutes } from './tokens';
 export function registerAllRoutes(router: Router): void {
   registerHealthRoutes(router);
   registerTokenRoutes(router);
+  registerAccountRoutes(router);
+  registerAccountCommerceRoutes(router);
 }

@@ -1,0 +1,183 @@
+/**
+ * @jest-environment node
+ */
+// devsite is a Node program, not app code: it runs without the React Native test environment.
+import { undiciFetch as fetch } from '../../src/testing/node_fetch';
+import { createDevSite, type DevSite } from '../server';
+import { TokenStore } from '../state/token_store';
+import { SAMPLE_USERS, UserTable, userTableFor } from '../state/users';
+
+let site: DevSite;
+let table: UserTable;
+let api: string;
+
+beforeAll(async () => {
+  site = createDevSite({ distDir: '/nonexistent' });
+  table = userTableFor(site.router);
+  api = `${(await site.listen(0)).url}/app/v1`;
+});
+
+afterAll(() => site.close());
+
+interface Reply {
+  status: number;
+  body: { code: unknown; msg: string; data: Record<string, unknown> | null };
+}
+
+const DEVICE = { device_installation_id: 'install-1', platform: 'android', app_version: '1.0.0', auth_protocol_version: 2 };
+
+async function call(method: string, path: string, { body, token, headers = {} }: { body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+  const res = await fetch(`${api}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Reply['body'] };
+}
+
+async function login(name: string, password: string): Promise<Record<string, unknown>> {
+  const reply = await call('POST', '/user/login', { body: { login: name, password, ...DEVICE } });
+  expect(reply.body.code).toBe(0);
+  return reply.body.data!;
+}
+
+describe('devsite accounts: passwords', () => {
+  it('keeps only salted scrypt hashes, never the password', async () => {
+    await call('POST', '/user/register', { body: { username: 'twin1', email: 'twin1@example.com', password: 'Same-Pass-123', nickname: '', ...DEVICE } });
+    await call('POST', '/user/register', { body: { username: 'twin2', email: 'twin2@example.com', password: 'Same-Pass-123', nickname: '', ...DEVICE } });
+    const [a, b] = [table.findByLogin('twin1')!, table.findByLogin('twin2')!];
+    expect(a.passwordHash.hash.equals(b.passwordHash.hash)).toBe(false);
+    expect(a.passwordHash.salt.equals(b.passwordHash.salt)).toBe(false);
+    const dump = JSON.stringify([a, b, ...SAMPLE_USERS.map((sample) => table.findByLogin(sample.username))], (_key, value: unknown) =>
+      Buffer.isBuffer(value) ? value.toString('latin1') : value,
+    );
+    expect(dump).not.toContain('Same-Pass-123');
+    for (const sample of SAMPLE_USERS) expect(dump).not.toContain(sample.password);
+  });
+
+  it('signs every sample user in with the password of the README, by name or e-mail in any case', async () => {
+    for (const sample of SAMPLE_USERS) {
+      expect((await login(sample.username, sample.password)).name).toBe(sample.name);
+      expect((await login(sample.email.toUpperCase(), sample.password)).email).toBe(sample.email);
+    }
+  });
+
+  it.each([
+    ['a wrong password', { login: 'reader', password: 'nope', ...DEVICE }, '用户名或密码错误'],
+    ['an unknown name', { login: 'nobody', password: 'nope', ...DEVICE }, '用户名或密码错误'],
+    ['no password', { login: 'reader', ...DEVICE }, '请输入用户名和密码'],
+    ['no device id', { login: 'reader', password: 'Reader-Pass-2026', auth_protocol_version: 2 }, '缺少设备信息'],
+    ['an old protocol', { login: 'reader', password: 'Reader-Pass-2026', ...DEVICE, auth_protocol_version: 1 }, '客户端版本过低，请升级后再登录'],
+  ])('refuses a sign-in with %s', async (_case, body, msg) => {
+    expect(await call('POST', '/user/login', { body })).toEqual({ status: 200, body: { code: 1, msg, data: null } });
+  });
+
+  it('answers a body that is not a JSON object with 400', async () => {
+    expect((await call('POST', '/user/login', { body: '[1]' })).status).toBe(400);
+    expect((await call('POST', '/user/login', { body: '{', headers: { 'Content-Type': 'application/json' } })).status).toBe(400);
+  });
+
+  it('lets a reset token work once and only within its hour', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const clock = () => now;
+    const local = new UserTable(new TokenStore(clock), clock, []);
+    const outcome = await local.register({ username: 'resetter', email: 'r@example.com', password: 'Old-Pass-123', nickname: '' });
+    if (outcome.kind !== 'created') throw new Error('not created');
+    const stale = local.issueResetToken(outcome.user);
+    now += 3_600_000;
+    expect(local.redeemResetToken(stale)).toBeUndefined();
+    const fresh = local.issueResetToken(outcome.user);
+    expect(local.latestResetToken('R@example.com')).toBe(fresh);
+    expect(local.redeemResetToken(fresh)).toBe(outcome.user);
+    expect(local.redeemResetToken(fresh)).toBeUndefined();
+  });
+});
+
+describe('devsite accounts: sessions', () => {
+  // Every row has three entries: a shorter one would make Jest pass its done callback as the body.
+  const BEARER_ROUTES: [string, string, unknown][] = [
+    ['GET', '/user/info', undefined],
+    ['GET', '/user/session/status', undefined],
+    ['POST', '/user/change-password', {}],
+    ['POST', '/user/update-profile', {}],
+    ['POST', '/user/chat-session/grant', {}],
+    ['POST', '/user/delete-account', undefined],
+    ['GET', '/payment/status/BW1', undefined],
+    ['POST', '/payment/guest/merge', {}],
+  ];
+
+  it.each(BEARER_ROUTES)('%s %s checks the bearer token', async (method, path, body) => {
+    expect(await call(method, path, { body })).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录' } });
+    expect(await call(method, path, { body, token: 'at_forged' })).toMatchObject({ status: 401, body: { code: 401 } });
+  });
+
+  it('replaces the session of a device when the account signs in elsewhere', async () => {
+    const first = await login('member', 'Member-Pass-2026');
+    const second = await login('member', 'Member-Pass-2026');
+    expect(second.session_generation).toBe((first.session_generation as number) + 1);
+    for (const [method, path, body] of BEARER_ROUTES) {
+      expect(await call(method, path, { body, token: first.accessToken as string })).toMatchObject({
+        status: 401,
+        body: { code: 'SESSION_REPLACED', msg: '您的账号已在其他设备登录' },
+      });
+    }
+    const refresh = await call('POST', '/user/refresh-token', { body: { refreshToken: first.refreshToken } });
+    expect(refresh.body.code).toBe('SESSION_REPLACED');
+    expect(await call('GET', '/user/session/status', { token: second.accessToken as string })).toMatchObject({
+      body: { code: 0, data: { active: true, auth_session_id: second.auth_session_id, session_generation: second.session_generation } },
+    });
+  });
+
+  it('keeps the session and its generation through a token refresh', async () => {
+    const signedIn = await login('admin', 'Admin-Pass-2026');
+    const refreshed = await call('POST', '/user/refresh-token', { body: { refreshToken: signedIn.refreshToken } });
+    const status = await call('GET', '/user/session/status', { token: refreshed.body.data!.access_token as string });
+    expect(status.body.data).toMatchObject({ auth_session_id: signedIn.auth_session_id, session_generation: signedIn.session_generation });
+  });
+
+  it('ends the session on sign-out, and answers a second sign-out with how it ended', async () => {
+    const signedIn = await login('reader', 'Reader-Pass-2026');
+    const token = signedIn.accessToken as string;
+    expect(await call('POST', '/user/logout', { token })).toMatchObject({ status: 200, body: { code: 0 } });
+    expect(await call('GET', '/user/info', { token })).toMatchObject({ status: 401, body: { code: 'SESSION_REVOKED' } });
+    expect(await call('POST', '/user/logout', { token })).toMatchObject({ status: 200, body: { code: 'SESSION_REVOKED' } });
+    expect((await call('POST', '/user/logout')).status).toBe(401);
+  });
+
+  it('issues a chat grant the chat server can redeem once', async () => {
+    const signedIn = await login('member', 'Member-Pass-2026');
+    const reply = await call('POST', '/user/chat-session/grant', {
+      token: signedIn.accessToken as string,
+      body: { channel_name: 'brindlewax-global', room_id: 1, room_type: 'chatroom', ...DEVICE },
+    });
+    const grant = reply.body.data!.chat_session_grant as string;
+    expect(table.redeemChatGrant(grant)).toMatchObject({ channelName: 'brindlewax-global', roomId: 1, sessionId: signedIn.auth_session_id });
+    expect(table.redeemChatGrant(grant)).toBeUndefined();
+    const wrongRoom = await call('POST', '/user/chat-session/grant', {
+      token: signedIn.accessToken as string,
+      body: { channel_name: 'other', room_id: 1, room_type: 'chatroom', ...DEVICE },
+    });
+    expect(wrongRoom.body).toMatchObject({ code: 1, msg: '聊天室不存在' });
+  });
+});
+
+describe('devsite accounts: profile', () => {
+  it('refuses a malformed multipart body and a bad website', async () => {
+    const { accessToken } = await login('reader', 'Reader-Pass-2026');
+    const malformed = await call('POST', '/user/update-profile', {
+      token: accessToken as string,
+      body: '--x\r\nno headers',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+    });
+    expect(malformed.status).toBe(400);
+    const badUrl = await call('POST', '/user/update-profile', {
+      token: accessToken as string,
+      body: { mm_name: '读者小王', mm_url: 'javascript:alert(1)', mm_desc: '' },
+    });
+    expect(badUrl.body).toMatchObject({ code: 1, msg: '网址格式不正确' });
+  });
+});

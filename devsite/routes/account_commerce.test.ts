@@ -1,0 +1,132 @@
+/**
+ * @jest-environment node
+ */
+// devsite is a Node program, not app code: it runs without the React Native test environment.
+import { undiciFetch as fetch } from '../../src/testing/node_fetch';
+import { createDevSite, type DevSite } from '../server';
+import { userTableFor, type UserTable } from '../state/users';
+
+let site: DevSite;
+let table: UserTable;
+let api: string;
+
+beforeAll(async () => {
+  site = createDevSite({ distDir: '/nonexistent' });
+  table = userTableFor(site.router);
+  api = `${(await site.listen(0)).url}/app/v1`;
+});
+
+afterAll(() => site.close());
+
+interface Reply {
+  status: number;
+  body: { code: unknown; msg: string; data: Record<string, unknown> | null };
+}
+
+async function call(method: string, path: string, { body, token, headers = {} }: { body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+  const res = await fetch(`${api}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Reply['body'] };
+}
+
+async function tokenOf(login: string, password: string): Promise<string> {
+  return (await table.signInWithPassword(login, password)).tokens.accessToken;
+}
+
+describe('devsite payments', () => {
+  it.each([
+    ['an amount that is not finite', { type: 'recharge', amount: 'Infinity', payment_method: 4 }, '充值金额不正确'],
+    ['a negative amount', { type: 'recharge', amount: -5, payment_method: 4 }, '充值金额不正确'],
+    ['a recharge from the balance', { type: 'recharge', amount: 5, payment_method: 99 }, '余额不能用于充值'],
+    ['an unknown plan', { type: 'vip', userType: 3, payment_method: 99 }, '会员类型不存在'],
+    ['an unknown method', { type: 'vip', userType: 8, payment_method: 7 }, '不支持的支付方式'],
+    ['an unknown order type', { type: 'gift', payment_method: 99 }, '不支持的订单类型'],
+    ['content without a post', { type: 'view', price: 3, payment_method: 99 }, '购买参数不正确'],
+  ])('refuses %s', async (_case, order, msg) => {
+    const token = await tokenOf('admin', 'Admin-Pass-2026');
+    expect((await call('POST', '/payment', { token, body: order })).body).toEqual({ code: 1, msg, data: null });
+  });
+
+  it('charges the site’s price for live credits and grants them', async () => {
+    const token = await tokenOf('admin', 'Admin-Pass-2026');
+    const admin = table.findByLogin('admin')!;
+    const [money, credits] = [admin.moneyCents, admin.liveCredits];
+    const reply = await call('POST', '/payment', { token, body: { type: 'live_number', live_num: 2, price: 0.01, payment_method: 99 } });
+    expect(reply.body.data).toMatchObject({ status: 'SUCCESS', success_message: '成功购买2次直播次数' });
+    expect([admin.moneyCents, admin.liveCredits]).toEqual([money - 2 * admin.liveCreditPriceCents, credits + 2]);
+  });
+
+  it('charges content once and answers "already_granted" afterwards', async () => {
+    const token = await tokenOf('admin', 'Admin-Pass-2026');
+    const order = { type: 'view', post_id: 321, price: 3, payment_method: 99 };
+    expect((await call('POST', '/payment', { token, body: order })).body.data).toMatchObject({ status: 'SUCCESS' });
+    const money = table.findByLogin('admin')!.moneyCents;
+    expect((await call('POST', '/payment', { token, body: order })).body.data).toMatchObject({ status: 'already_granted' });
+    expect(table.findByLogin('admin')!.moneyCents).toBe(money);
+  });
+
+  it('grants nothing for a processing order that fails', async () => {
+    const token = await tokenOf('reader', 'Reader-Pass-2026');
+    const reply = await call('POST', '/payment', { token, body: { type: 'vip', userType: 8, payment_method: 4 } });
+    const orderId = reply.body.data!.orderId as string;
+    table.settleOrder(orderId, 'FAILED');
+    expect((await call('GET', `/payment/status/${orderId}`, { token })).body.data).toMatchObject({ status: 'FAILED', productType: 'vip' });
+    expect(table.isVip(table.findByLogin('reader')!)).toBe(false);
+  });
+
+  it('asks a signed-in catalogue caller with a bad token to sign in again', async () => {
+    expect(await call('GET', '/user/vipdata', { token: 'at_forged' })).toMatchObject({ status: 401, body: { code: 401 } });
+  });
+});
+
+describe('devsite guest wallets', () => {
+  const guest = { guestId: 'guest_devsite1', recoveryCode: '1111-2222-3333-4444' };
+  const headers = { 'X-Guest-Id': guest.guestId, 'X-Guest-Recovery-Code': guest.recoveryCode };
+
+  it('registers a new guest on first sight, then knows its recovery code', async () => {
+    expect((await call('POST', '/payment/guest/status', { headers, body: guest })).body.data).toEqual({ status: 'active', balance: 0 });
+    const wrongCode = { ...guest, recoveryCode: '9999-9999-9999-9999' };
+    const reply = await call('POST', '/payment/guest/status', {
+      headers: { ...headers, 'X-Guest-Recovery-Code': wrongCode.recoveryCode },
+      body: wrongCode,
+    });
+    expect(reply.body.data).toEqual({ status: 'not_found' });
+    expect(table.guest(guest.guestId)!.recoveryHash.hash.toString('latin1')).not.toContain(guest.recoveryCode);
+  });
+
+  it('refuses headers that disagree with the body', async () => {
+    const reply = await call('POST', '/payment/guest/status', { headers: { 'X-Guest-Id': 'guest_other' }, body: guest });
+    expect(reply.body).toMatchObject({ code: 1, msg: '游客身份信息不一致' });
+  });
+
+  it('spends the guest balance on content, refusing an unknown identity and a short balance', async () => {
+    table.guest(guest.guestId)!.balanceCents = 400;
+    const order = { type: 'view', post_id: 9, price: 3, amount: 3 };
+    expect((await call('POST', '/payment/guest/consume', { headers, body: order })).body.data).toMatchObject({ status: 'SUCCESS', balance: 1 });
+    expect((await call('POST', '/payment/guest/consume', { headers, body: { ...order, post_id: 10 } })).body.msg).toBe('游客余额不足');
+    const stranger = { 'X-Guest-Id': 'guest_nobody', 'X-Guest-Recovery-Code': guest.recoveryCode };
+    expect((await call('POST', '/payment/guest/consume', { headers: stranger, body: order })).body.msg).toBe('未找到有效的游客信息');
+  });
+
+  it('merges the guest assets into the signed-in account once', async () => {
+    const token = await tokenOf('member', 'Member-Pass-2026');
+    const member = table.findByLogin('member')!;
+    const money = member.moneyCents;
+    const body = { guest_id: guest.guestId, recovery_code: guest.recoveryCode };
+    expect((await call('POST', '/payment/guest/merge', { token, body })).body.data).toMatchObject({ message: '游客资产已合并', merged_amount: 1 });
+    expect(member.moneyCents).toBe(money + 100);
+    expect(member.purchasedPosts.has(9)).toBe(true);
+    expect((await call('POST', '/payment/guest/merge', { token, body })).body.msg).toBe('未找到有效的游客信息');
+    expect((await call('POST', '/payment/guest/status', { headers, body: guest })).body.data).toEqual({
+      status: 'merged',
+      maskedEmail: 'me***@example.com',
+    });
+  });
+});
