@@ -5,6 +5,7 @@ import { handleApiRequest, isApiTarget } from './api_handler';
 import { parseRequestTarget } from './request_path';
 import { Router } from './router';
 import { registerAllRoutes } from './routes';
+import { isSiteHomeRequest, serveSiteHome } from './routes/content_site_home';
 import { createStaticHandler } from './static_files';
 
 export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -48,6 +49,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       return;
     }
     if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
+    else if (isSiteHomeRequest(req, target)) serveSiteHome(req, res);
     else await serveStatic(req, res, target.segments);
   }
 

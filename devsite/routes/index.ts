@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerAccountCommerceRoutes } from './account_commerce';
+import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
 import { registerTokenRoutes } from './tokens';
 
@@ -8,6 +9,7 @@ import { registerTokenRoutes } from './tokens';
 export function registerAllRoutes(router: Router): void {
   registerHealthRoutes(router);
   registerTokenRoutes(router);
+  registerContentRoutes(router);
   registerAccountRoutes(router);
   registerAccountCommerceRoutes(router);
 }
