@@ -3,7 +3,9 @@ import { registerAccountRoutes } from './account';
 import { registerAccountCommerceRoutes } from './account_commerce';
 import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
+import { registerShellRoutes } from './shell';
 import { registerTokenRoutes } from './tokens';
+import { registerUpdateRoutes } from './update';
 
 /** Every API route devsite answers; each area registers its own module here. */
 export function registerAllRoutes(router: Router): void {
@@ -12,4 +14,6 @@ export function registerAllRoutes(router: Router): void {
   registerContentRoutes(router);
   registerAccountRoutes(router);
   registerAccountCommerceRoutes(router);
+  registerUpdateRoutes(router);
+  registerShellRoutes(router);
 }

@@ -5,9 +5,13 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
+/** "error" shows the snack bar in the theme's error colour. */
+export type SnackBarTone = 'normal' | 'error';
+
 export interface SnackBarOptions {
   durationMs?: number;
   action?: SnackBarAction;
+  tone?: SnackBarTone;
 }
 
 export interface SnackBarEntry {
@@ -15,6 +19,7 @@ export interface SnackBarEntry {
   readonly message: string;
   readonly durationMs: number;
   readonly action?: SnackBarAction;
+  readonly tone: SnackBarTone;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -42,6 +47,7 @@ export class SnackBarController extends ChangeNotifier {
       message,
       durationMs: options.durationMs ?? DEFAULT_DURATION_MS,
       action: options.action,
+      tone: options.tone ?? 'normal',
     };
     this._queue = [...this._queue, entry];
     if (this._queue.length === 1) this.notifyListeners();

@@ -92,6 +92,17 @@ describe('SnackBarHost', () => {
     act(() => controller.clear());
     expect(screen.queryByText('已复制')).toBeNull();
   });
+
+  it('shows an error snack bar in the error colour', () => {
+    const controller = new SnackBarController();
+    render(
+      <PaperProvider>
+        <SnackBarHost controller={controller} />
+      </PaperProvider>,
+    );
+    act(() => controller.show('下载更新失败', { tone: 'error' }));
+    expect(screen.getByTestId('snack-bar-error')).toBeTruthy();
+  });
 });
 
 describe('LoadingOverlay', () => {

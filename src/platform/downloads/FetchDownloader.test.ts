@@ -1,0 +1,95 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PACKAGE_BYTES, PACKAGE_SHA256 } from '../../../devsite/routes/update';
+import { createDevSite, type DevSite } from '../../../devsite/server';
+import { undiciFetch } from '../../testing/node_fetch';
+import { NodeFileDigest } from '../digest/NodeFileDigest';
+import { MemoryFileSystem } from '../file_system/MemoryFileSystem';
+import { DownloadError, type DownloadProgress } from './Downloader';
+import { FetchDownloader, type StreamingFetch } from './FetchDownloader';
+
+const fetchFn: StreamingFetch = (url, init) => undiciFetch(url, init);
+
+let site: DevSite;
+let base: string;
+let fs: MemoryFileSystem;
+let downloader: FetchDownloader;
+const target = '/temporary/app_update.apk';
+
+beforeAll(async () => {
+  site = createDevSite({ distDir: '/nonexistent' });
+  base = (await site.listen(0)).url;
+});
+
+afterAll(() => site.close());
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  downloader = new FetchDownloader(fs, fetchFn);
+});
+
+const packageUrl = (query = '') => `${base}/app/v1/app_update/brindlewax-1.1.0.apk${query}`;
+const digest = () => new NodeFileDigest(async (path) => new TextEncoder().encode(await fs.readText(path)));
+
+describe('FetchDownloader', () => {
+  it.each([
+    ['with a Content-Length', '', PACKAGE_BYTES.length],
+    ['without one', '?chunked=1', null],
+  ])('streams the file %s, reporting each chunk', async (_label, query, total) => {
+    const reports: DownloadProgress[] = [];
+    await downloader.download({ url: packageUrl(query), destination: target, onProgress: (p) => reports.push(p) });
+
+    expect(await digest().sha256Hex(target)).toBe(PACKAGE_SHA256);
+    expect(reports[0]).toEqual({ receivedBytes: 0, totalBytes: total });
+    expect(reports.at(-1)).toEqual({ receivedBytes: PACKAGE_BYTES.length, totalBytes: total });
+    // The body arrives in parts, and the count only grows.
+    expect(reports.length).toBeGreaterThan(2);
+    const counts = reports.map((report) => report.receivedBytes);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['with a Content-Length', '?cut=20000'],
+    ['without one', '?chunked=1&cut=20000'],
+  ])('fails a transfer cut off mid-way %s and writes nothing', async (_label, query) => {
+    const reports: DownloadProgress[] = [];
+    const download = downloader.download({ url: packageUrl(query), destination: target, onProgress: (p) => reports.push(p) });
+    await expect(download).rejects.toBeInstanceOf(DownloadError);
+    expect(reports.at(-1)!.receivedBytes).toBeLessThanOrEqual(20000);
+    expect(await fs.exists(target)).toBe(false);
+  });
+
+  it('fails on a status other than 2xx', async () => {
+    const download = downloader.download({ url: `${base}/app/v1/app_update/nothing.zip`, destination: target });
+    await expect(download).rejects.toMatchObject({ kind: 'status', message: '服务器返回状态 404' });
+  });
+
+  it('fails when nothing can be reached', async () => {
+    const download = downloader.download({ url: 'http://127.0.0.1:1/app_update.apk', destination: target });
+    await expect(download).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  describe('against a server that stops sending', () => {
+    let stalling: Server;
+    let stallingUrl: string;
+
+    beforeAll(async () => {
+      stalling = createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('x'.repeat(10));
+      });
+      await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+      stallingUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/`;
+    });
+
+    afterAll(() => {
+      stalling.closeAllConnections();
+      return new Promise<void>((resolve) => stalling.close(() => resolve()));
+    });
+
+    it('gives up once no data came for the stall time', async () => {
+      const download = downloader.download({ url: stallingUrl, destination: target, stallTimeoutMs: 200 });
+      await expect(download).rejects.toMatchObject({ kind: 'timeout', message: '下载超时: 200 ms 内没有收到数据' });
+    });
+  });
+});

@@ -1,0 +1,9 @@
+import { IntentPackageInstaller } from './IntentPackageInstaller';
+import type { PackageInstaller } from './PackageInstaller';
+
+let instance: PackageInstaller | undefined;
+
+export function defaultPackageInstaller(): PackageInstaller {
+  instance ??= new IntentPackageInstaller();
+  return instance;
+}
