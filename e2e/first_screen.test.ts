@@ -12,15 +12,16 @@ after(async () => {
   await harness?.close();
 });
 
-test('the first screen shows the app name and 澜川研讯台', { timeout: 60_000 }, async (t) => {
+test('the first screen is the home route, opened through the route table', { timeout: 60_000 }, async (t) => {
   assert.ok(harness, 'the harness did not start');
   await harness.withAppPage('/', async (app) => {
-    const screen = app.page.getByTestId('first-screen');
-    for (const text of ['BrindleWax Dev', '澜川研讯台']) {
+    const screen = app.page.getByTestId('pending-page');
+    for (const text of ['HomeScreen', '/', '该页面尚未开放']) {
       const label = screen.getByText(text, { exact: true });
       await label.waitFor({ state: 'visible' });
       assert.ok(await label.isVisible(), `${text} is not visible`);
     }
+    assert.equal(await app.page.title(), 'BrindleWax Dev');
     const image = await app.screenshot('first-screen.png');
     t.diagnostic(`screenshot: ${image}`);
   });

@@ -4,6 +4,9 @@ import type { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
 import { AppRoot } from './AppRoot';
 
+/** The process-wide navigation service and the root navigator's only observer. */
+export { appRouteObserver, navigationService } from './routes/root_navigation';
+
 /** The process-wide push registration token; never logged. */
 export let globalFcmToken: string | null = null;
 

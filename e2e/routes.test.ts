@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { startHarness, WEB_DIR, type AppPage, type Harness } from './harness';
+
+let harness: Harness | undefined;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+function app(): Harness {
+  assert.ok(harness, 'the harness did not start');
+  return harness;
+}
+
+async function visibleText(page: AppPage, testId: string, text: string): Promise<void> {
+  const label = page.page.getByTestId(testId).getByText(text, { exact: true });
+  await label.waitFor({ state: 'visible' });
+}
+
+/** The pending page that stands in for `pageName`, opened for the canonical route `routeName`. */
+async function expectPendingPage(page: AppPage, pageName: string, routeName: string): Promise<void> {
+  await visibleText(page, 'pending-page', pageName);
+  const route = page.page.getByTestId('pending-page-route');
+  await route.waitFor({ state: 'visible' });
+  assert.equal(await route.textContent(), routeName);
+  await visibleText(page, 'pending-page', '该页面尚未开放');
+}
+
+function addressPath(page: AppPage): string {
+  const url = new URL(page.page.url());
+  return url.pathname + url.search;
+}
+
+test('an address with three segments opens the not-found page and stays in the address bar', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/a/b/c', async (page) => {
+    await visibleText(page, 'not-found-page', '页面未找到');
+    await visibleText(page, 'not-found-page', '请求的页面不存在');
+    assert.equal(addressPath(page), '/a/b/c');
+  });
+});
+
+test('one- and two-segment slugs open the fallback web view page', { timeout: 60_000 }, async () => {
+  for (const address of ['/about', '/about/', '/market-news/today']) {
+    await app().withAppPage(address, async (page) => {
+      await expectPendingPage(page, 'WordPressWebViewPage', address);
+      assert.equal(addressPath(page), address);
+    });
+  }
+});
+
+test('an article link by its site address opens the article page', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/some-slug/456.html', async (page) => {
+    await expectPendingPage(page, 'PostPage', '/post/456');
+    assert.equal(addressPath(page), '/some-slug/456.html');
+  });
+});
+
+test('a protected page sends a guest to the sign-in page on the same route', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/user/profile', async (page) => {
+    await expectPendingPage(page, 'LoginPage', '/user/login');
+    assert.equal(addressPath(page), '/user/profile');
+  });
+});
+
+// The end-to-end build is the development environment, where debug routes are open to everyone;
+// that a guest gets the not-found page elsewhere is covered by the Jest tests of the navigator.
+test('debug routes open in the development build only because it is development', { timeout: 60_000 }, async () => {
+  const buildInfo = JSON.parse(readFileSync(path.join(WEB_DIR, 'build-env.json'), 'utf8')) as { appEntry?: string };
+  assert.equal(buildInfo.appEntry, 'development');
+  await app().withAppPage('/debug/menu', async (page) => {
+    await expectPendingPage(page, 'DebugMenuPage', '/debug/menu');
+    assert.equal(await page.page.title(), 'BrindleWax Dev');
+  });
+  await app().withAppPage('/debug/player_debug', async (page) => {
+    await visibleText(page, 'not-found-page', '请求的页面不存在');
+  });
+});
+
+test('an address opened while the app runs opens its route, and the back button returns', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/', async (page) => {
+    await expectPendingPage(page, 'HomeScreen', '/');
+    // What the browser does when a link changes the address without loading the page again.
+    await page.page.evaluate(() => {
+      window.history.pushState(null, '', '/vip');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expectPendingPage(page, 'VipPage', '/vip');
+    assert.equal(addressPath(page), '/vip');
+    await page.page.goBack();
+    await expectPendingPage(page, 'HomeScreen', '/');
+    assert.equal(addressPath(page), '/');
+  });
+});

@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppConfig } from '../config/AppConfig';
+import { Environment } from '../config/Environment';
+import { FakeClock } from '../platform/clock/FakeClock';
+import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { AppRouteObserver } from '../services/AppRouteObserver';
+import { NavigationService } from '../services/NavigationService';
+import { NavigationStateService } from '../services/NavigationStateService';
+import { AppNavigator } from './AppNavigator';
+import type { AppNavigatorObserver } from './AppNavigatorObserver';
+import type { AppPageRoute } from './AppPageRoute';
+import { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
+import { FakeRouteAuthState } from './FakeRouteAuthState';
+import { RenderedRouteContext } from './RenderedRouteContext';
+import type { RouteAuthState } from './RouteAuthState';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+class RecordingObserver implements AppNavigatorObserver {
+  readonly events: string[] = [];
+  didPush(route: AppPageRoute): void {
+    this.events.push(`push ${route.settings.name}`);
+  }
+  didPop(topRoute: AppPageRoute | null): void {
+    this.events.push(`pop ${topRoute?.settings.name}`);
+  }
+  didChangeTop(topRoute: AppPageRoute): void {
+    this.events.push(`top ${topRoute.settings.name}`);
+  }
+}
+
+async function renderNavigator(options: { auth?: RouteAuthState; observers?: AppNavigatorObserver[] } = {}) {
+  const service = new NavigationService();
+  await renderInAct(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <AppNavigator navigationService={service} observers={options.observers} authState={options.auth} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return service;
+}
+
+/** Renders and lets the first access checks settle inside act. */
+async function renderInAct(element: ReactElement): Promise<void> {
+  render(element);
+  await act(async () => undefined);
+}
+
+/** The pending page of `pageName` on top (covered routes stay mounted, so look at the last one). */
+async function expectOnTop(pageName: string): Promise<void> {
+  await waitFor(() => {
+    const pages = screen.getAllByTestId(/^(pending-page|not-found-page)$/);
+    const top = pages[pages.length - 1];
+    expect(within(top).getByText(pageName)).toBeTruthy();
+  });
+}
+
+function stackNames(service: NavigationService): (string | null)[] {
+  return (service.navigatorKey.getRootState()?.routes ?? []).map((route) => {
+    const params = route.params as { name: string | null } | undefined;
+    return params === undefined ? '/' : params.name;
+  });
+}
+
+describe('AppNavigator push and pop', () => {
+  it('opens "/" and settles a push with the value the page is popped with', async () => {
+    const observer = new RecordingObserver();
+    const service = await renderNavigator({ observers: [observer] });
+    await expectOnTop('HomeScreen');
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = service.pushNamed<string>('/about', { from: 'test' });
+    });
+    await expectOnTop('WordPressWebViewPage');
+    await act(async () => {
+      expect(service.pop('chosen')).toBe(true);
+    });
+    await expect(result).resolves.toBe('chosen');
+    expect(observer.events).toEqual(['push /', 'push /about', 'pop /']);
+    // The only route is never popped.
+    expect(service.pop()).toBe(false);
+  });
+
+  it('settles with undefined when the route leaves by the back button', async () => {
+    const service = await renderNavigator();
+    await expectOnTop('HomeScreen');
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = service.pushNamed('/a/b/c');
+    });
+    await expectOnTop('页面未找到');
+    fireEvent.press(within(screen.getByTestId('not-found-page')).getByLabelText('Back'));
+    await expect(result).resolves.toBeUndefined();
+    expect(stackNames(service)).toEqual(['/']);
+  });
+
+  it('replaces the top route, which leaves with the given result', async () => {
+    const observer = new RecordingObserver();
+    const service = await renderNavigator({ observers: [observer] });
+    await expectOnTop('HomeScreen');
+    let first!: Promise<unknown>;
+    await act(async () => {
+      first = service.pushNamed('/vip');
+    });
+    await expectOnTop('VipPage');
+    await act(async () => {
+      void service.pushReplacementNamed('/post/5', undefined, 'replaced');
+    });
+    await expect(first).resolves.toBe('replaced');
+    await expectOnTop('PostPage');
+    expect(stackNames(service)).toEqual(['/', '/post/5']);
+    expect(observer.events.at(-1)).toBe('top /post/5');
+  });
+
+  it('pushes after removing routes until one is kept', async () => {
+    const service = await renderNavigator();
+    await expectOnTop('HomeScreen');
+    const pending: Promise<unknown>[] = [];
+    await act(async () => {
+      pending.push(service.pushNamed('/vip'));
+      pending.push(service.pushNamed('/post/1'));
+    });
+    await act(async () => {
+      void service.pushNamedAndRemoveUntil('/chat/check', (settings) => settings.name === '/');
+    });
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined]);
+    expect(stackNames(service)).toEqual(['/', '/chat/check']);
+    await act(async () => {
+      void service.pushNamedAndRemoveUntil('/user/login', () => false);
+    });
+    await expectOnTop('LoginPage');
+    expect(stackNames(service)).toEqual(['/user/login']);
+  });
+
+  it('pushes a page without a name, which the observer leaves alone', async () => {
+    const observer = new RecordingObserver();
+    const service = await renderNavigator({ observers: [observer] });
+    await expectOnTop('HomeScreen');
+    let result!: Promise<number | undefined>;
+    await act(async () => {
+      result = service.pushPage<number>(() => <Text>直接打开的页面</Text>);
+    });
+    expect(await screen.findByText('直接打开的页面')).toBeTruthy();
+    await act(async () => {
+      service.pop(7);
+    });
+    await expect(result).resolves.toBe(7);
+    expect(observer.events).toEqual(['push /', 'push null', 'pop /']);
+  });
+
+  it('refuses to navigate before the navigator exists', () => {
+    expect(() => new NavigationService().navigateTo('/vip')).toThrow('根导航器尚未就绪');
+  });
+});
+
+describe('AppNavigator and the mounted route state', () => {
+  it('knows the page on screen one frame after a push and again after popping back to it', async () => {
+    const store = await loadedMemoryPreferencesStore();
+    const noState = { updateStateWithoutMessage: async () => undefined, updateState: async () => undefined };
+    const service = new NavigationService();
+    const observer = new AppRouteObserver(service, noState, noState, new NavigationStateService(store, new FakeClock()));
+    await renderInAct(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <AppNavigator navigationService={service} observers={[observer]} authState={FakeRouteAuthState.signedIn()} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(service.mountedRouteState?.routeName).toBe('/'));
+    act(() => {
+      void service.pushNamed('/user/profile');
+    });
+    expect(service.mountedRouteState).toBeNull();
+    await act(async () => undefined);
+    await waitFor(() =>
+      expect(service.mountedRouteState).toEqual(
+        new EffectiveRenderedRouteState('/user/profile', RenderedRouteContext.userProfileProtected),
+      ),
+    );
+    await act(async () => {
+      void service.pushNamed('/vip');
+    });
+    await waitFor(() => expect(service.mountedRouteState?.routeName).toBe('/vip'));
+    expect(service.determineInvalidationRedirectRoute()).toBe('/');
+    await act(async () => {
+      service.pop();
+    });
+    expect(service.mountedRouteState?.renderedContext).toBe(RenderedRouteContext.userProfileProtected);
+    expect(service.determineInvalidationRedirectRoute()).toBe('/user/login');
+  });
+});
+
+describe('AppNavigator guards', () => {
+  it('shows the sign-in page on a protected route for a guest, keeping the route as asked', async () => {
+    const service = await renderNavigator();
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed('/user/profile');
+    });
+    await expectOnTop('LoginPage');
+    expect(stackNames(service)).toEqual(['/', '/user/profile']);
+  });
+
+  it('shows the pending view until the access check ends', async () => {
+    const auth = FakeRouteAuthState.signedIn({ assets: { live: 2 } });
+    let release: (answer: boolean) => void = () => undefined;
+    auth.refreshUserInfo = () => new Promise<boolean>((resolve) => (release = resolve));
+    const service = await renderNavigator({ auth });
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed('/live');
+    });
+    expect(await screen.findByTestId('route-pending')).toBeTruthy();
+    await act(async () => release(true));
+    await expectOnTop('LiveCheckPage');
+    expect(screen.queryByTestId('route-pending')).toBeNull();
+  });
+
+  // The guards keep their decisions for the process: each case here checks a path of its own.
+  it('turns a failing guard into the "/error" route', async () => {
+    const auth = FakeRouteAuthState.signedIn();
+    auth.refreshAnswer = new Error('reload failed');
+    const service = await renderNavigator({ auth });
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed('/chat');
+    });
+    await expectOnTop('WordPressWebViewPage');
+    expect(screen.getAllByTestId('pending-page-route').at(-1)).toHaveTextContent('/error');
+  });
+});
+
+describe('AppNavigator debug routes', () => {
+  afterEach(() => AppConfig.setEnvironment(Environment.production));
+
+  it.each([
+    ['a guest in production: not found', Environment.production, undefined, '页面未找到'],
+    ['a user who is not an admin: not found', Environment.production, FakeRouteAuthState.signedIn(), '页面未找到'],
+    ['an admin in production: the debug menu', Environment.production, FakeRouteAuthState.signedIn({ isAdmin: true }), 'DebugMenuPage'],
+    ['a guest in development: the debug menu', Environment.development, undefined, 'DebugMenuPage'],
+  ])('"/debug/menu" for %s', async (_who, environment, auth, shown) => {
+    AppConfig.setEnvironment(environment);
+    const service = await renderNavigator({ auth });
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed('/debug/menu');
+    });
+    await expectOnTop(shown);
+  });
+});

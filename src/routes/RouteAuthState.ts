@@ -1,0 +1,31 @@
+/** What the route guards read of the signed-in user. */
+export interface RouteAuthUser {
+  readonly isAdmin: boolean;
+  /** The wallet map as the site sends it ("live" holds the live-view credits). */
+  readonly assets: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The sign-in state as the route guards see it; the sign-in state holder implements it.
+ * Read without subscribing to its changes.
+ */
+export interface RouteAuthState {
+  /** Null while signed out. */
+  readonly accessToken: string | null;
+  readonly user: RouteAuthUser | null;
+  /** Reloads the user; false when that failed or was skipped as too soon after the last reload. */
+  refreshUserInfo(options?: { notify?: boolean }): Promise<boolean>;
+  hasChatPermission(nowSeconds: number, options?: { user?: RouteAuthUser | null }): boolean;
+}
+
+/** The state before the sign-in holder exists: nobody is signed in. */
+export const signedOutRouteAuthState: RouteAuthState = Object.freeze({
+  accessToken: null,
+  user: null,
+  refreshUserInfo: () => Promise.resolve(false),
+  hasChatPermission: () => false,
+});
+
+export function hasAccessToken(auth: RouteAuthState): boolean {
+  return auth.accessToken !== null && auth.accessToken !== '';
+}

@@ -1,0 +1,68 @@
+// The screens the route table builds, one factory each. A screen that is not available yet is the
+// pending page; its own work replaces that one line with the real screen.
+import type { ReactElement } from 'react';
+import { LogViewerPage } from '../pages/debug/LogViewerPage';
+import { NotFoundPage } from '../pages/NotFoundPage';
+import { PendingPage } from '../pages/PendingPage';
+import { AppPage } from './AppPage';
+import { SearchRoutePlaceholder } from './SearchRoutePlaceholder';
+
+type NoArgs = Record<string, never>;
+
+function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
+  return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
+}
+
+function pending<A extends object>(pageName: string, args: A): AppPage {
+  return page(pageName, args, () => <PendingPage pageName={pageName} />);
+}
+
+const none: NoArgs = {};
+
+export interface HomeScreenArgs {
+  initialTab: number;
+  messageId: string | null;
+}
+
+export interface ChatCheckPageArgs {
+  /** Present only when the route arguments held the key. */
+  messageId?: string | null;
+}
+
+export const appPages = {
+  notFoundPage: () => page('NotFoundPage', none, () => <NotFoundPage />),
+  searchPlaceholder: () => page('SearchPlaceholder', none, () => <SearchRoutePlaceholder />),
+
+  homeScreen: (args: HomeScreenArgs) => pending('HomeScreen', args),
+  chatCheckPage: (args: ChatCheckPageArgs) => pending('ChatCheckPage', args),
+  postPage: (args: { postId: string }) => pending('PostPage', args),
+  categoryPage: (args: { categorySlug: string }) => pending('CategoryPage', args),
+  pagePage: (args: { pageId: string }) => pending('PagePage', args),
+  wordPressWebViewPage: (args: { path: string }) => pending('WordPressWebViewPage', args),
+
+  debugMenuPage: () => pending('DebugMenuPage', none),
+  fcmTestPage: () => pending('FcmTestPage', none),
+  logViewerPage: () => page('LogViewerPage', none, () => <LogViewerPage />),
+  networkDiagnosticPage: () => pending('NetworkDiagnosticPage', none),
+
+  vipPage: () => pending('VipPage', none),
+  liveCheckPage: () => pending('LiveCheckPage', none),
+  livePurchasePage: () => pending('LivePurchasePage', none),
+  liveUnauthorizedPage: () => pending('LiveUnauthorizedPage', none),
+
+  loginPage: () => pending('LoginPage', none),
+  registerPage: () => pending('RegisterPage', none),
+  forgotPasswordPage: () => pending('ForgotPasswordPage', none),
+  resetPasswordPage: (args: { token: string | null }) => pending('ResetPasswordPage', args),
+  profilePage: () => pending('ProfilePage', none),
+  userCenterPage: () => pending('UserCenterPage', none),
+  purchaseRecordsPage: () => pending('PurchaseRecordsPage', none),
+  vipRecordsPage: () => pending('VipRecordsPage', none),
+  liveRecordsPage: () => pending('LiveRecordsPage', none),
+  rechargeRecordsPage: () => pending('RechargeRecordsPage', none),
+  editProfilePage: () => pending('EditProfilePage', none),
+  changePasswordPage: () => pending('ChangePasswordPage', none),
+  notificationSettingsPage: () => pending('NotificationSettingsPage', none),
+  rechargePage: () => pending('RechargePage', none),
+  purchaseSupportPage: () => pending('PurchaseSupportPage', none),
+};
