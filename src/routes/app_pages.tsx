@@ -1,6 +1,7 @@
 // The screens the route table builds, one factory each. A screen that is not available yet is the
 // pending page; its own work replaces that one line with the real screen.
 import type { ReactElement } from 'react';
+import { CategoryPage } from '../pages/CategoryPage';
 import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/NotFoundPage';
 import { PendingPage } from '../pages/PendingPage';
@@ -36,7 +37,7 @@ export const appPages = {
   homeScreen: (args: HomeScreenArgs) => pending('HomeScreen', args),
   chatCheckPage: (args: ChatCheckPageArgs) => pending('ChatCheckPage', args),
   postPage: (args: { postId: string }) => pending('PostPage', args),
-  categoryPage: (args: { categorySlug: string }) => pending('CategoryPage', args),
+  categoryPage: (args: { categorySlug: string }) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
   pagePage: (args: { pageId: string }) => pending('PagePage', args),
   wordPressWebViewPage: (args: { path: string }) => pending('WordPressWebViewPage', args),
 
