@@ -132,6 +132,14 @@ describe('devsite accounts: sessions', () => {
     });
   });
 
+  it.each(['SESSION_REVOKED', 'SESSION_REPLACED'] as const)('answers the status of a session the site ended with %s', async (code) => {
+    const signedIn = await login('reader', 'Reader-Pass-2026');
+    expect(table.revokeCurrentSession('READER', code)).toBe(signedIn.auth_session_id);
+    expect(await call('GET', '/user/session/status', { token: signedIn.accessToken as string })).toMatchObject({ status: 401, body: { code } });
+    expect(table.revokeCurrentSession('reader')).toBeUndefined();
+    expect(table.revokeCurrentSession('nobody')).toBeUndefined();
+  });
+
   it('keeps the session and its generation through a token refresh', async () => {
     const signedIn = await login('admin', 'Admin-Pass-2026');
     const refreshed = await call('POST', '/user/refresh-token', { body: { refreshToken: signedIn.refreshToken } });

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Router } from '../router';
-import { tokenStoreFor, type DevSession, type IssuedTokens, type TokenStore } from './token_store';
+import { tokenStoreFor, type DevSession, type IssuedTokens, type SessionEndingCode, type TokenStore } from './token_store';
 
 // scrypt with a per-user salt: slow on purpose, so a leaked table cannot be guessed through quickly.
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -344,6 +344,20 @@ export class UserTable {
     const record = this._sessions.get(sessionId);
     const user = record && this._users.get(record.userId);
     if (user?.currentSessionId === sessionId) user.currentSessionId = undefined;
+  }
+
+  /**
+   * Test control: ends the account's current session from the site's side (an administrator's
+   * revocation, or SESSION_REPLACED without a second sign-in). Its tokens answer the code from then
+   * on. Answers the ended session's id, or undefined when the account has no session.
+   */
+  revokeCurrentSession(login: string, code: SessionEndingCode = 'SESSION_REVOKED'): string | undefined {
+    const user = this.findByLogin(login);
+    const sessionId = user?.currentSessionId;
+    if (user === undefined || sessionId === undefined) return undefined;
+    this.tokens.endSession(sessionId, code);
+    user.currentSessionId = undefined;
+    return sessionId;
   }
 
   hasChatPermission(user: DevUser): boolean {

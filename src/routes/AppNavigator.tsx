@@ -8,6 +8,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useCallback, useContext } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { NotFoundPage } from '../pages/NotFoundPage';
+import { AuthProvider } from '../providers/AuthProvider';
 import { NavigationService, type RootNavigatorRef } from '../services/NavigationService';
 import { appTheme } from '../theme';
 import { appLinking } from './app_linking';
@@ -16,7 +17,7 @@ import { AppPageRoute } from './AppPageRoute';
 import { AppRouter } from './AppRouter';
 import { AppRouteContext, NavigationServiceContext, RouteAuthContext } from './route_contexts';
 import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from './route_params';
-import { signedOutRouteAuthState, type RouteAuthState } from './RouteAuthState';
+import type { RouteAuthState } from './RouteAuthState';
 import { RouteSettings } from './RouteSettings';
 
 const Stack = createNativeStackNavigator<AppRouteParamList>();
@@ -84,7 +85,7 @@ function RootContainer({ navigatorKey, onStateChange }: RootContainerProps) {
 export function AppNavigator({
   navigationService = NavigationService.instance,
   observers = [],
-  authState = signedOutRouteAuthState,
+  authState = AuthProvider.instance,
 }: AppNavigatorProps) {
   // Feeds the route stack and the observers from every new state, the first one included.
   const syncState = useCallback(

@@ -1,0 +1,1031 @@
+import { createElement } from 'react';
+import { isJsonObject, lenientInt, parseIntegerText, textForm, type JsonObject } from '../models/json_fields';
+import { User } from '../models/User';
+import { systemClock, type Clock } from '../platform/clock/Clock';
+import type { RouteAuthState } from '../routes/RouteAuthState';
+import { AuthSessionStateStore } from '../services/AuthSessionStateStore';
+import type { AuthInitializationState } from '../services/AuthHelper';
+import { CacheService } from '../services/CacheService';
+import { ChatUgcTermsService } from '../services/ChatUgcTermsService';
+import { ClientSessionMetrics } from '../services/ClientSessionMetrics';
+import { NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
+import { DisconnectedGlobalChatClient, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
+import { NoUnreadChatMessages, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
+import { GuestWalletService } from '../services/GuestWalletService';
+import { NavigationService } from '../services/NavigationService';
+import { SessionFailureRouter } from '../services/SessionFailureRouter';
+import { SessionInvalidationRequest } from '../services/SessionInvalidationRequest';
+import { SessionLifecycleCoordinator } from '../services/SessionLifecycleCoordinator';
+import { TokenService } from '../services/TokenService';
+import { UserService, type AccountResult } from '../services/UserService';
+import type { StreamSubscription } from '../utils/BroadcastStream';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { Logging } from '../utils/Logging';
+import { isSensitiveKey, payloadForLog, redactText } from '../utils/redaction';
+import { showDialog } from '../widgets/hosts/DialogController';
+import { GuestAssetMergeDialog } from '../widgets/account/GuestAssetMergeDialog';
+import { AuthProcessState } from './AuthProcessState';
+
+export const USER_DATA_KEY = 'user_data';
+export const LAST_LOGGED_IN_USER_ID_KEY = 'last_logged_in_user_id';
+const USER_TOKEN_KEY = 'user_token';
+const USER_KEYS = [LAST_LOGGED_IN_USER_ID_KEY, USER_TOKEN_KEY, USER_DATA_KEY];
+
+export const REPEAT_CALL_WINDOW_MS = 3000;
+const TOKEN_RETRY_DELAY_SECONDS = 2;
+const TOKEN_RETRY_LIMIT = 1;
+const RESET_ACCESS_LIFETIME_SECONDS = 3600;
+const RESET_REFRESH_LIFETIME_SECONDS = 604_800;
+const CHAT_VIP_LEVEL = 8;
+const BUSY = '操作正在进行中';
+
+/** What the holder uses of the account client. */
+export type AuthAccountApi = Pick<
+  UserService,
+  | 'login'
+  | 'register'
+  | 'sendResetPasswordEmail'
+  | 'resetPassword'
+  | 'logout'
+  | 'getCurrentUser'
+  | 'refreshAccessToken'
+  | 'clearUserInfo'
+  | 'checkEmailExists'
+  | 'createEmailAccountForGuest'
+  | 'mergeGuestAssets'
+>;
+
+export type AuthTokenStore = Pick<
+  TokenService,
+  | 'getAccessToken'
+  | 'getRefreshToken'
+  | 'validateTokens'
+  | 'ensureValidAccessToken'
+  | 'isAccessTokenExpiringSoon'
+  | 'getTokenStatus'
+  | 'setAccessToken'
+  | 'setRefreshToken'
+  | 'removeTokens'
+>;
+
+export type InvalidationNavigator = Pick<
+  NavigationService,
+  'determineInvalidationRedirectRoute' | 'mountedRouteState' | 'currentRouteName' | 'navigatorKey' | 'pushNamedAndRemoveUntil'
+>;
+
+export type GuestAssetWallet = Pick<
+  GuestWalletService,
+  'hasGuestAssetsPendingMerge' | 'getGuestSession' | 'markGuestAssetsMerged' | 'clearGuestSession'
+>;
+
+export type UserDataStore = Pick<CacheService, 'getData' | 'setData' | 'removeData'>;
+
+export interface AuthProviderOptions {
+  cache?: UserDataStore;
+  userService?: AuthAccountApi;
+  tokenService?: AuthTokenStore;
+  navigation?: InvalidationNavigator;
+  sessionStore?: AuthSessionStateStore;
+  metrics?: ClientSessionMetrics;
+  router?: SessionFailureRouter;
+  coordinator?: SessionLifecycleCoordinator;
+  pushBindings?: ChatPushBindings;
+  chatClient?: GlobalChatClient;
+  unreadMessages?: UnreadChatMessages;
+  chatUgcTerms?: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  guestWallet?: GuestAssetWallet;
+  clock?: Clock;
+  /** Shared by every holder of the process unless a test gives its own. */
+  processState?: AuthProcessState;
+}
+
+/** Whether the page that started a flow is still shown. */
+export type StillShown = () => boolean;
+
+export interface GuestMergeResult extends AccountResult {
+  data?: JsonObject;
+}
+
+interface ChatSessionValues {
+  token: string;
+  roomId: number | null;
+  roomType: string;
+  channelName: string;
+  userName: string;
+  userId: string;
+  avatar: string | null;
+}
+
+function errorText(error: unknown): string {
+  return redactText(String(error));
+}
+
+function waitSeconds(seconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+}
+
+function firstPresent(map: Readonly<JsonObject>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function chatSessionValues(user: User): ChatSessionValues {
+  const room = user.chatroom;
+  const token = room.token === null || room.token === undefined ? '' : textForm(room.token);
+  // The first present key decides; a text that is no integer gives none without trying later keys.
+  const rawRoomId = firstPresent(room, ['page_id', 'pageId', 'room_id', 'roomId']);
+  const roomId = rawRoomId === undefined ? null : (parseIntegerText(textForm(rawRoomId)) ?? null);
+  const roomType = firstPresent(room, ['room_type', 'roomType']);
+  const channelName = firstPresent(room, ['channel_name', 'channel']);
+  return {
+    token,
+    roomId,
+    roomType: roomType === undefined ? 'chatroom' : textForm(roomType),
+    channelName: channelName === undefined ? 'chatroom' : textForm(channelName),
+    userName: user.name !== '' ? user.name : `User${user.id}`,
+    userId: String(user.id),
+    avatar: user.avatar ?? null,
+  };
+}
+
+/** A map without its credential keys: the chat and live-room tokens come back with every /user/info. */
+function withoutCredentials(map: Readonly<JsonObject>): JsonObject {
+  return Object.fromEntries(Object.entries(map).filter(([key]) => !isSensitiveKey(key)));
+}
+
+/** The user as "user_data" keeps it in the plain preferences: no chat or live-room token. */
+function cachedUserJson(user: User): JsonObject {
+  const json = user.toJson();
+  return {
+    ...json,
+    chatroom: withoutCredentials(user.chatroom),
+    liveroom: withoutCredentials(user.liveroom),
+  };
+}
+
+/**
+ * The app's sign-in state: who is signed in, with which access token, whether an account
+ * operation runs and whether the start-up restore has finished. Restores the user at start,
+ * offers sign-in, registration, password flows, sign-out and reloads, decides chat access, and
+ * answers every session-ending request with one forced logout.
+ */
+export class AuthProvider extends ChangeNotifier implements RouteAuthState, AuthInitializationState {
+  private static _instance: AuthProvider | undefined;
+  private static readonly _processState = new AuthProcessState();
+
+  static get instance(): AuthProvider {
+    AuthProvider._instance ??= new AuthProvider();
+    return AuthProvider._instance;
+  }
+
+  private readonly _logger = Logging.getLogger('AuthProvider');
+  private readonly _cache: UserDataStore;
+  private readonly _userService: AuthAccountApi;
+  private readonly _tokens: AuthTokenStore;
+  private readonly _navigation: InvalidationNavigator;
+  private readonly _sessionStore: AuthSessionStateStore;
+  private readonly _metrics: ClientSessionMetrics;
+  private readonly _coordinator: SessionLifecycleCoordinator;
+  private readonly _pushBindings: ChatPushBindings;
+  private readonly _chatClient: GlobalChatClient;
+  private readonly _unread: UnreadChatMessages;
+  private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  private readonly _guestWallet: () => GuestAssetWallet;
+  private readonly _clock: Clock;
+  private readonly _process: AuthProcessState;
+  private readonly _subscription: StreamSubscription;
+
+  private _user: User | null = null;
+  private _accessToken: string | null = null;
+  private _isLoading = false;
+  private _isInitialized = false;
+  private _isChatConnected = false;
+
+  constructor(options: AuthProviderOptions = {}) {
+    super();
+    this._cache = options.cache ?? CacheService.instance;
+    this._userService = options.userService ?? UserService.instance;
+    this._tokens = options.tokenService ?? TokenService.instance;
+    this._navigation = options.navigation ?? NavigationService.instance;
+    this._sessionStore = options.sessionStore ?? new AuthSessionStateStore();
+    this._metrics = options.metrics ?? ClientSessionMetrics.instance;
+    this._coordinator = options.coordinator ?? SessionLifecycleCoordinator.instance;
+    this._pushBindings = options.pushBindings ?? new NoChatPushBindings();
+    this._chatClient = options.chatClient ?? new DisconnectedGlobalChatClient();
+    this._unread = options.unreadMessages ?? new NoUnreadChatMessages();
+    this._chatUgcTerms = options.chatUgcTerms ?? new ChatUgcTermsService();
+    const guestWallet = options.guestWallet;
+    this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
+    this._clock = options.clock ?? systemClock;
+    this._process = options.processState ?? AuthProvider._processState;
+
+    this._coordinator.ensureStarted();
+    const router = options.router ?? SessionFailureRouter.instance;
+    this._subscription = router.stream.listen((request) => {
+      this.forceSessionLogout(request).catch((error: unknown) => {
+        this._logger.severe(`强制登出失败: ${errorText(error)}`);
+      });
+    });
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isChatConnected(): boolean {
+    return this._isChatConnected;
+  }
+
+  private _setLoading(value: boolean): void {
+    if (this._isLoading === value) return;
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  private get _nowSeconds(): number {
+    return Math.floor(this._clock.now() / 1000);
+  }
+
+  override dispose(): void {
+    this._subscription.cancel();
+    super.dispose();
+  }
+
+  // ---- start-up restore ----
+
+  /** The start-up restore; does nothing once it has finished. */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    this._setLoading(true);
+    try {
+      this._accessToken = await this._tokens.getAccessToken();
+      const cachedUser = this._cache.getData(USER_DATA_KEY);
+      const validation = await this._tokens.validateTokens();
+      this._logger.info(`令牌验证结果: 有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
+
+      let deferred = false;
+      if (!validation.isValid && !validation.canRefresh) {
+        this._logger.warning('令牌无效且无法刷新，需要重新登录');
+        await this._clearUserState();
+        this._isInitialized = true;
+        this.notifyListeners();
+        return;
+      }
+      if (!validation.isValid) {
+        this._logger.info('令牌无效但可刷新，尝试自动刷新');
+        const token = await this._ensureValidAccessTokenWithRetry();
+        if (token) {
+          this._accessToken = token;
+          this._logger.info('令牌自动刷新成功');
+        } else {
+          this._logger.warning('令牌自动刷新失败');
+          if (!(await this._shouldDeferLogout('初始化自动刷新失败'))) {
+            await this._clearUserState();
+            this._isInitialized = true;
+            this.notifyListeners();
+            return;
+          }
+          deferred = true;
+        }
+      }
+
+      if (typeof cachedUser === 'string') {
+        try {
+          this._user = User.fromJson(JSON.parse(cachedUser));
+        } catch (error) {
+          this._logger.warning(`解析缓存的用户数据失败: ${errorText(error)}`);
+        }
+      }
+
+      if (deferred) {
+        this._logger.info('初始化阶段延迟清理登录态，保留缓存用户信息');
+      } else if (!(await this._verifyAndRefreshToken())) {
+        this._logger.warning('令牌验证失败，清除用户状态');
+        await this._clearUserState();
+      } else if (this._user === null) {
+        await this._fetchUserInfo();
+      }
+
+      await this._handlePersistedRevokedSession();
+      await this._syncSessionLifecycleState(this._user !== null && !!this._accessToken);
+      this._isInitialized = true;
+    } catch (error) {
+      this._logger.warning(`认证提供者初始化失败: ${errorText(error)}`);
+      try {
+        await this._clearUserState();
+      } catch (clearError) {
+        this._logger.warning(`清除用户状态失败: ${errorText(clearError)}`);
+      }
+      this._user = null;
+      this._accessToken = null;
+      this._isInitialized = true;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  // ---- the splash screen's full check ----
+
+  async checkAuthStatus(): Promise<void> {
+    if (this._isLoading) return;
+    if (!this._isInitialized) await this.initialize();
+    await this._logTokenSnapshot();
+
+    const now = this._clock.now();
+    const last = this._process.lastCheckAuthStatusMs;
+    if (last !== undefined && now - last < REPEAT_CALL_WINDOW_MS) {
+      this._logger.info('短时间内重复调用checkAuthStatus，跳过本次调用');
+      return;
+    }
+    this._process.lastCheckAuthStatusMs = now;
+
+    this._setLoading(true);
+    try {
+      const validation = await this._tokens.validateTokens();
+      this._logger.fine(`检查认证状态: 令牌有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
+      if (validation.issues.length > 0) this._logger.info(`令牌问题: ${validation.issues.join(', ')}`);
+
+      if (!validation.isValid && !validation.canRefresh) {
+        this._logger.warning('令牌无效且无法刷新，用户需要重新登录');
+        this._logger.info('清除用户状态原因: 令牌无效且不可刷新');
+        await this._clearUserState();
+        this.notifyListeners();
+        return;
+      }
+      if (!validation.isValid) {
+        this._logger.info('令牌无效但可刷新，尝试自动刷新');
+        const token = await this._ensureValidAccessTokenWithRetry();
+        if (!token) {
+          this._logger.warning('令牌自动刷新失败');
+          this._logger.info('清除用户状态原因: 自动刷新失败');
+          if (!(await this._shouldDeferLogout('checkAuthStatus 自动刷新失败'))) {
+            await this._clearUserState();
+            this.notifyListeners();
+          }
+          return;
+        }
+        this._accessToken = token;
+        this._logger.info('令牌自动刷新成功');
+      }
+
+      if (await this._tokens.isAccessTokenExpiringSoon()) {
+        this._logger.info('访问令牌即将过期，尝试提前刷新');
+        const token = await this._tokens.ensureValidAccessToken();
+        if (token) {
+          this._accessToken = token;
+          this._logger.info('令牌提前刷新成功');
+        }
+      }
+
+      if (!this._accessToken) {
+        this._logger.warning('无有效访问令牌，清除用户状态');
+        this._logger.info('清除用户状态原因: 无有效访问令牌');
+        if (await this._shouldDeferLogout('checkAuthStatus 无有效访问令牌')) return;
+        await this._clearUserState();
+      } else if (!(await this._checkCurrentUser())) {
+        return;
+      }
+      this.notifyListeners();
+    } catch (error) {
+      this._logger.warning(`检查认证状态时发生错误: ${errorText(error)}`);
+      if (!(await this._shouldDeferLogout('checkAuthStatus 异常'))) {
+        await this._clearUserState();
+        this.notifyListeners();
+      }
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Step 11 of the full check; false when it ended deferred (nothing cleared, nothing to tell). */
+  private async _checkCurrentUser(): Promise<boolean> {
+    const user = await this._userService.getCurrentUser();
+    if (user !== null) {
+      this._logger.info('成功获取用户信息');
+      await this._storeLoadedUser(user);
+      await this._decideChatAfterCheck(user);
+      return true;
+    }
+    this._logger.warning('获取用户信息失败，尝试刷新令牌');
+    if (await this._refreshAccessToken()) {
+      const refreshed = await this._userService.getCurrentUser();
+      if (refreshed !== null) {
+        await this._storeLoadedUser(refreshed);
+        this._logger.info('刷新令牌后成功获取用户信息');
+        return true;
+      }
+      this._logger.warning('刷新令牌后仍无法获取用户信息，清除用户状态');
+      this._logger.info('清除用户状态原因: 刷新令牌后仍无法获取用户信息');
+      if (await this._shouldDeferLogout('checkAuthStatus 刷新后仍无法获取用户信息')) return false;
+      await this._clearUserState();
+      return true;
+    }
+    this._logger.warning('刷新令牌失败，清除用户状态');
+    this._logger.info('清除用户状态原因: 刷新令牌失败');
+    if (await this._shouldDeferLogout('checkAuthStatus 刷新令牌失败')) return false;
+    await this._clearUserState();
+    return true;
+  }
+
+  private async _decideChatAfterCheck(user: User): Promise<void> {
+    const permission = this.hasChatPermission(this._nowSeconds);
+    const accepted = await this._hasAcceptedChatUgcTerms();
+    if (!permission) await this._revokeChatPushBinding();
+    const userId = String(user.id);
+    this._unread.currentUserId = userId;
+    this._logger.info(`已设置ChatNotificationService的用户ID: ${userId}`);
+    this._logger.info('Chat V2 已启用，跳过旧聊天室服务连接');
+    this._isChatConnected = this._chatClient.isReady && permission && accepted;
+    if (!this._isChatConnected && permission && accepted) {
+      this._logger.info('用户已登录且有权限，但聊天室未连接，尝试自动连接...');
+      try {
+        const connected = await this.connectToChatWithoutContext();
+        this._logger.info(`无context自动连接聊天室结果: ${connected}`);
+      } catch (error) {
+        this._logger.warning(`无context自动连接聊天室失败: ${errorText(error)}`);
+      }
+    } else if (permission && !accepted) {
+      this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过自动连接');
+    }
+  }
+
+  private async _logTokenSnapshot(): Promise<void> {
+    try {
+      const status = await this._tokens.getTokenStatus();
+      this._logger.info(`令牌状态快照: ${String(status)}, now: ${new Date(this._clock.now()).toISOString()}`);
+    } catch (error) {
+      this._logger.info(`获取令牌状态快照失败: ${errorText(error)}`);
+    }
+  }
+
+  // ---- account forms ----
+
+  /** Sign-in from the login page; `isShown` tells whether that page is still on screen. */
+  async login(loginName: string, password: string, isShown: StillShown = () => true): Promise<boolean> {
+    if (this._isLoading) return false;
+    this._setLoading(true);
+    const previousToken = this._accessToken;
+    try {
+      const result = await this._userService.login(loginName, password);
+      const { user, tokens } = result;
+      if (!(user instanceof User) || !isJsonObject(tokens)) return false;
+
+      await this._revokeChatPushBinding(previousToken);
+      this._user = user;
+      this._accessToken = tokens.accessToken;
+      this._process.navigationLatch.reset();
+      // Tokens in the chat and live-room maps are masked by User.toString.
+      this._logger.info(`登录用户资料: ${String(user)}, isVip: ${user.isVip}`);
+      await this._writeCachedUser(user);
+      await this._cache.setData(LAST_LOGGED_IN_USER_ID_KEY, String(user.id));
+
+      const sessionPayload = isJsonObject(result.session) ? result.session : user.toJson();
+      await this._syncSessionLifecycleState(true, { newlyAuthenticated: true, sessionPayload });
+
+      if (isShown()) {
+        this._unread.currentUserId = String(user.id);
+        await this._handleChatConnection(isShown);
+      }
+      if (isShown()) await this.mergeGuestAssetsIfNeeded(isShown);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._logger.warning(`登录失败: ${errorText(error)}`);
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async register(username: string, email: string, password: string, nickname: string): Promise<string> {
+    if (this._isLoading) return BUSY;
+    this._setLoading(true);
+    try {
+      const text = await this._userService.register(username, email, password, nickname);
+      this._logger.info(`注册结果: ${text}`);
+      return text;
+    } catch (error) {
+      this._logger.warning(`注册失败: ${errorText(error)}`);
+      return `注册失败: ${errorText(error)}`;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async sendResetPasswordEmail(email: string): Promise<AccountResult> {
+    if (this._isLoading) return { success: false, message: BUSY };
+    try {
+      const result = await this._userService.sendResetPasswordEmail(email);
+      this._logger.info(`发送找回密码邮件结果: ${payloadForLog(result)}`);
+      return result;
+    } catch (error) {
+      this._logger.warning(`发送找回密码邮件失败: ${errorText(error)}`);
+      return { success: false, message: `发送失败: ${errorText(error)}` };
+    }
+  }
+
+  /** A reset whose reply carries an access token signs the user in. */
+  async resetPassword(resetToken: string, password: string, confirmPassword: string): Promise<AccountResult> {
+    if (this._isLoading) return { success: false, message: BUSY };
+    this._setLoading(true);
+    try {
+      const result = await this._userService.resetPassword(resetToken, password, confirmPassword);
+      this._logger.info(`重置密码结果: ${payloadForLog(result)}`);
+      if (result.success && result.accessToken) {
+        this._accessToken = result.accessToken;
+        await this._tokens.setAccessToken(result.accessToken, result.expiresIn ?? RESET_ACCESS_LIFETIME_SECONDS);
+        if (result.refreshToken) await this._tokens.setRefreshToken(result.refreshToken, RESET_REFRESH_LIFETIME_SECONDS);
+        const user = await this._userService.getCurrentUser();
+        if (user !== null) {
+          this._user = user;
+          this._process.navigationLatch.reset();
+          await this._writeCachedUser(user);
+          await this._syncSessionLifecycleState(true, { newlyAuthenticated: true, sessionPayload: { ...result } });
+          this._logger.info('密码重置后自动登录成功');
+          this.notifyListeners();
+        }
+      }
+      return result;
+    } catch (error) {
+      this._logger.warning(`重置密码失败: ${errorText(error)}`);
+      return { success: false, message: `重置失败: ${errorText(error)}` };
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Sign-out; without network the device is still signed out. */
+  async logout(): Promise<void> {
+    if (this._isLoading) return;
+    this._setLoading(true);
+    const deviceSteps: (() => Promise<void> | void)[] = [
+      async () => {
+        await this._tokens.removeTokens();
+        for (const key of USER_KEYS) await this._cache.removeData(key);
+      },
+      () => {
+        this._user = null;
+        this._accessToken = null;
+        this._isChatConnected = false;
+      },
+      async () => {
+        await this._sessionStore.clear();
+        await this._coordinator.onSessionEnded();
+      },
+      () => this.notifyListeners(),
+    ];
+    let done = 0;
+    try {
+      await this._revokeChatPushBinding();
+      await this._userService.logout();
+      for (const step of deviceSteps) {
+        await step();
+        done++;
+      }
+    } catch (error) {
+      this._logger.warning(`登出失败: ${errorText(error)}`);
+      for (const step of deviceSteps.slice(done)) {
+        try {
+          await step();
+        } catch (stepError) {
+          this._logger.warning(`登出失败: ${errorText(stepError)}`);
+        }
+      }
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /**
+   * Reloads the user from the site. A call less than 3000 ms after the last accepted one sends
+   * nothing and answers that call's outcome (a route guard caches what it gets).
+   */
+  refreshUserInfo({ notify = true }: { notify?: boolean } = {}): Promise<boolean> {
+    const now = this._clock.now();
+    const last = this._process.lastRefreshUserInfoMs;
+    if (last !== undefined && now - last < REPEAT_CALL_WINDOW_MS) {
+      this._logger.info('短时间内重复调用refreshUserInfo，跳过本次调用');
+      return this._process.lastRefreshUserInfo ?? Promise.resolve(false);
+    }
+    this._process.lastRefreshUserInfoMs = now;
+    const run = this._refreshUserInfo(notify);
+    this._process.lastRefreshUserInfo = run;
+    return run;
+  }
+
+  private async _refreshUserInfo(notify: boolean): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      const user = await this._userService.getCurrentUser();
+      if (user !== null) {
+        await this._storeLoadedUser(user);
+        this._logger.info('用户信息刷新成功');
+        if (notify) this.notifyListeners();
+        return true;
+      }
+      this._logger.warning('刷新用户信息失败，尝试刷新令牌');
+      if (await this._refreshAccessToken()) {
+        const refreshed = await this._userService.getCurrentUser();
+        if (refreshed !== null) {
+          await this._storeLoadedUser(refreshed);
+          this._logger.info('刷新令牌后成功获取用户信息');
+          if (notify) this.notifyListeners();
+          return true;
+        }
+        this._logger.warning('刷新令牌后仍无法获取用户信息，清除用户状态');
+        return await this._clearUnlessDeferred('refreshUserInfo 刷新后仍无法获取用户信息', notify);
+      }
+      this._logger.warning('刷新令牌失败，清除用户状态');
+      return await this._clearUnlessDeferred('refreshUserInfo 刷新令牌失败', notify);
+    } catch (error) {
+      this._logger.severe(`刷新用户信息时发生错误: ${errorText(error)}`);
+      return await this._clearUnlessDeferred('refreshUserInfo 异常', notify);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Always false: the reload failed, whether or not the user is kept. */
+  private async _clearUnlessDeferred(reason: string, notify: boolean): Promise<false> {
+    if (await this._shouldDeferLogout(reason)) return false;
+    await this._clearUserState();
+    if (notify) this.notifyListeners();
+    return false;
+  }
+
+  /**
+   * The chat rule: the server's explicit "allowed" wins; without it, VIP level 8 or more with
+   * an unexpired VIP.
+   */
+  hasChatPermission(nowSeconds: number, { user }: { user?: User | null } = {}): boolean {
+    const subject = user ?? this._user;
+    if (subject === null) return false;
+    const allowed = subject.chatroom.allowed;
+    if (typeof allowed === 'boolean') return allowed;
+    if (lenientInt(subject.vip.level) < CHAT_VIP_LEVEL) return false;
+    return nowSeconds < lenientInt(subject.vip.end);
+  }
+
+  // ---- guest e-mail and assets ----
+
+  async checkEmailExists(email: string): Promise<JsonObject> {
+    try {
+      return await this._userService.checkEmailExists(email);
+    } catch (error) {
+      this._logger.warning(`检查邮箱失败: ${errorText(error)}`);
+      return { success: false, message: `检查邮箱失败: ${errorText(error)}` };
+    }
+  }
+
+  async createEmailAccountForGuest(email: string): Promise<JsonObject> {
+    try {
+      return await this._userService.createEmailAccountForGuest(email);
+    } catch (error) {
+      this._logger.warning(`创建游客邮箱账号失败: ${errorText(error)}`);
+      return { success: false, message: `创建账号失败: ${errorText(error)}` };
+    }
+  }
+
+  /** The post-sign-in offer to merge the device's guest assets; never throws. */
+  async mergeGuestAssetsIfNeeded(isShown: StillShown = () => true): Promise<GuestMergeResult> {
+    try {
+      const wallet = this._guestWallet();
+      const pending = await wallet.hasGuestAssetsPendingMerge();
+      const session = await wallet.getGuestSession();
+      const guestId = session.guest_id;
+      const recoveryCode = session.recovery_code;
+      if (!pending || !guestId || !recoveryCode || this._user === null) {
+        return { success: false, message: '没有可合并的游客资产' };
+      }
+      if (!isShown()) return { success: false, message: '页面已关闭，取消合并' };
+      const confirmed = await showDialog<boolean>((close) => createElement(GuestAssetMergeDialog, { close }));
+      if (confirmed !== true) return { success: false, message: '用户取消合并' };
+
+      const data = await this._userService.mergeGuestAssets(guestId, recoveryCode);
+      await wallet.markGuestAssetsMerged();
+      await wallet.clearGuestSession();
+      await this.refreshUserInfo();
+      const message = typeof data.message === 'string' && data.message !== '' ? data.message : '游客资产已合并';
+      return { success: true, message, data };
+    } catch (error) {
+      this._logger.warning(`合并游客资产失败: ${errorText(error)}`);
+      return { success: false, message: `合并游客资产失败: ${errorText(error)}` };
+    }
+  }
+
+  // ---- chat ----
+
+  /** Connects the global chat room for the signed-in user when allowed; whether it is ready afterwards. */
+  async connectToChatWithoutContext(): Promise<boolean> {
+    try {
+      const user = this._user;
+      if (user === null || Object.keys(user.chatroom).length === 0) {
+        this._logger.warning('无法连接聊天室：用户未登录或无聊天室信息');
+        return false;
+      }
+      if (!this.hasChatPermission(this._nowSeconds)) {
+        this._logger.info('用户无聊天室权限，Chat V2 跳过连接');
+        await this._revokeChatPushBinding();
+        return false;
+      }
+      if (!(await this._hasAcceptedChatUgcTerms())) {
+        this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过连接');
+        return false;
+      }
+      if (!(await this._connectChat(chatSessionValues(user)))) return false;
+      this._isChatConnected = this._chatClient.isReady;
+      this.notifyListeners();
+      return this._isChatConnected;
+    } catch (error) {
+      this._logger.severe(`无context连接聊天室失败: ${errorText(error)}`);
+      this._isChatConnected = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** After a sign-in; neither sets the connected flag nor notifies. */
+  private async _handleChatConnection(isShown: StillShown): Promise<void> {
+    try {
+      const user = this._user;
+      if (user === null) return;
+      if (!this.hasChatPermission(this._nowSeconds)) {
+        await this._revokeChatPushBinding();
+        return;
+      }
+      if (!(await this._hasAcceptedChatUgcTerms())) {
+        this._logger.info('移动端用户未同意聊天室社区规则，跳过聊天室连接');
+        return;
+      }
+      if (!isShown()) return;
+      await this._connectChat(chatSessionValues(user));
+    } catch (error) {
+      this._logger.warning(`处理聊天连接失败: ${errorText(error)}`);
+    }
+  }
+
+  /** False, with a warning, when the session values are incomplete. */
+  private async _connectChat(values: ChatSessionValues): Promise<boolean> {
+    if (values.token === '' || values.roomId === null || values.roomId <= 0) {
+      this._logger.warning(
+        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${values.token === ''}, roomId=${values.roomId ?? 'null'}`,
+      );
+      return false;
+    }
+    await this._chatClient.configureSession(
+      values.channelName,
+      values.roomId,
+      values.roomType,
+      values.token,
+      values.avatar,
+      values.userId,
+      values.userName,
+    );
+    await this._chatClient.setInChatroom(false);
+    await this._chatClient.connectIfNeeded();
+    return true;
+  }
+
+  private async _hasAcceptedChatUgcTerms(): Promise<boolean> {
+    if (this._user === null) return false;
+    return this._chatUgcTerms.hasAcceptedForUser(String(this._user.id));
+  }
+
+  // ---- forced logout ----
+
+  /**
+   * Ends the session on this device: one at a time (a request while one runs is dropped), every
+   * clearing step in a fixed order, then one navigation to the latched safe route.
+   */
+  async forceSessionLogout(request: SessionInvalidationRequest): Promise<void> {
+    const process = this._process;
+    if (process.forcedLogoutRunning) return;
+    process.forcedLogoutRunning = true;
+    const userId = this._user === null ? null : String(this._user.id);
+    const failed: string[] = [];
+    // The server has ended the session: a failing step must not leave tokens or the user behind.
+    const step = async (name: string, work: () => Promise<unknown> | void): Promise<void> => {
+      try {
+        await work();
+      } catch (error) {
+        failed.push(name);
+        this._logger.warning(`强制登出步骤失败(${name}): ${errorText(error)}`);
+      }
+    };
+    try {
+      await step('metrics', () => this._metrics.recordForceLogout(request.source));
+      await step('session_state', () => this._sessionStore.markRevoked());
+      await step('push_bindings', () => this._pushBindings.clearAll(this._accessToken));
+      try {
+        await this._chatClient.reset();
+      } catch (error) {
+        this._logger.warning(`强制登出时重置聊天室失败: ${errorText(error)}`);
+      }
+      if (userId !== null) {
+        try {
+          await this._unread.clearUnreadMessagesForUser(userId, request.code);
+        } catch (error) {
+          this._logger.warning(`强制登出时清理未读失败: ${errorText(error)}`);
+        }
+      } else {
+        await step('unread', () => this._unread.clearUnreadMessages({ reason: request.code }));
+      }
+      await step('unread_user', () => {
+        this._unread.currentUserId = null;
+      });
+      for (const key of USER_KEYS) await step(key, () => this._cache.removeData(key));
+      await step('tokens', () => this._tokens.removeTokens());
+      await step('user_info', () => this._userService.clearUserInfo());
+      this._user = null;
+      this._accessToken = null;
+      this._isChatConnected = false;
+      await step('session_lifecycle', () => this._coordinator.onSessionEnded({ clearState: false }));
+      this._navigateAfterInvalidation();
+      this._logger.warning(`会话已失效，执行完整强制登出: ${request.code} from ${redactText(request.source)}`);
+      this.notifyListeners();
+      if (failed.length > 0) this._logger.severe(`强制登出部分步骤失败: ${failed.join(', ')}`);
+    } finally {
+      process.forcedLogoutRunning = false;
+    }
+  }
+
+  /** Started, not awaited: the pushed page closing one day is no part of the logout. */
+  private _navigateAfterInvalidation(): void {
+    try {
+      const target = this._process.navigationLatch.capture(this._navigation.determineInvalidationRedirectRoute());
+      const shown = this._navigation.mountedRouteState?.routeName ?? this._navigation.currentRouteName;
+      if (shown === target) return;
+      if (!this._navigation.navigatorKey.isReady()) return;
+      this._navigation.pushNamedAndRemoveUntil(target, () => false).catch((error: unknown) => {
+        this._logger.warning(`强制登出导航失败: ${errorText(error)}`);
+      });
+    } catch (error) {
+      this._logger.warning(`强制登出导航失败: ${errorText(error)}`);
+    }
+  }
+
+  /** At start: a stored revoked session of the restored user forces the logout now. */
+  private async _handlePersistedRevokedSession(): Promise<void> {
+    const user = this._user;
+    if (user === null) return;
+    const record = await this._sessionStore.read();
+    if (record === undefined || record.userId !== String(user.id) || (record.revokedAt ?? 0) <= 0) return;
+    await this.forceSessionLogout(
+      new SessionInvalidationRequest(
+        'SESSION_REVOKED',
+        'persisted_auth_session_state',
+        'Persisted auth_session_state_v2 was already revoked',
+        {},
+      ),
+    );
+  }
+
+  // ---- shared steps ----
+
+  private async _syncSessionLifecycleState(
+    immediateCheck: boolean,
+    { newlyAuthenticated = false, sessionPayload }: { newlyAuthenticated?: boolean; sessionPayload?: JsonObject } = {},
+  ): Promise<void> {
+    const user = this._user;
+    const token = this._accessToken;
+    if (user === null || !token) return;
+    const permission = this.hasChatPermission(this._nowSeconds, { user });
+    const userId = String(user.id);
+    if (newlyAuthenticated) {
+      await this._coordinator.onAuthenticated(token, permission, sessionPayload ?? user.toJson(), userId);
+    } else {
+      await this._coordinator.onUserStateChanged(token, permission, sessionPayload ?? null, userId);
+    }
+    if (immediateCheck) await this._coordinator.ensureSessionHealth('auth_provider_sync');
+  }
+
+  /** While an unexpired refresh token is stored, the user is kept and only the chat push binding goes. */
+  private async _shouldDeferLogout(reason: string): Promise<boolean> {
+    const refreshToken = await this._tokens.getRefreshToken();
+    if (!refreshToken) return false;
+    this._logger.warning(`刷新失败但仍有刷新令牌，撤销聊天室推送后等待重试: ${reason}`);
+    await this._revokeChatPushBinding();
+    return true;
+  }
+
+  /** Each step's failure is logged and the next one runs. */
+  private async _revokeChatPushBinding(accessToken?: string | null): Promise<void> {
+    try {
+      await this._pushBindings.clearAll(accessToken ?? this._accessToken);
+    } catch (error) {
+      this._logger.warning(`解除聊天室/控制推送绑定失败，已清理本地状态: ${errorText(error)}`);
+    }
+    try {
+      await this._chatClient.reset();
+    } catch (error) {
+      this._logger.warning(`重置聊天室连接失败: ${errorText(error)}`);
+    }
+    try {
+      await this._unread.clearUnreadMessages();
+      this._unread.currentUserId = null;
+    } catch (error) {
+      this._logger.warning(`清理聊天室未读状态失败: ${errorText(error)}`);
+    }
+    this._isChatConnected = false;
+  }
+
+  private async _clearUserState(): Promise<void> {
+    this._user = null;
+    this._accessToken = null;
+    await this._revokeChatPushBinding();
+    for (const key of USER_KEYS) await this._cache.removeData(key);
+    await this._tokens.removeTokens();
+    await this._userService.clearUserInfo();
+  }
+
+  private async _storeLoadedUser(user: User): Promise<void> {
+    this._user = user;
+    await this._writeCachedUser(user);
+    await this._syncSessionLifecycleState(true, { sessionPayload: user.toJson() });
+  }
+
+  private async _writeCachedUser(user: User): Promise<void> {
+    await this._cache.setData(USER_DATA_KEY, JSON.stringify(cachedUserJson(user)));
+  }
+
+  private async _ensureValidAccessTokenWithRetry(): Promise<string | null> {
+    const token = await this._tokens.ensureValidAccessToken();
+    if (token) return token;
+    this._logger.warning(
+      `令牌刷新失败，${TOKEN_RETRY_DELAY_SECONDS}秒后重试 (${TOKEN_RETRY_LIMIT}/${TOKEN_RETRY_LIMIT})`,
+    );
+    await waitSeconds(TOKEN_RETRY_DELAY_SECONDS);
+    return this._tokens.ensureValidAccessToken();
+  }
+
+  /** A forced refresh; true also when the reply carried no access token. */
+  private async _refreshAccessToken(): Promise<boolean> {
+    try {
+      const result = await this._userService.refreshAccessToken({ forceRefresh: true });
+      if (result === null) {
+        this._logger.warning('刷新访问令牌失败');
+        return false;
+      }
+      if (result.accessToken) {
+        this._accessToken = result.accessToken;
+        const user = this._user;
+        if (user !== null) {
+          await this._coordinator.onAccessTokenRefreshed(
+            result.accessToken,
+            this.hasChatPermission(this._nowSeconds, { user }),
+            String(user.id),
+          );
+        }
+      }
+      return true;
+    } catch (error) {
+      this._logger.severe(`刷新访问令牌时发生错误: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _verifyAndRefreshToken(): Promise<boolean> {
+    try {
+      const user = await this._userService.getCurrentUser();
+      if (user !== null) {
+        this._user = user;
+        return true;
+      }
+      if (await this._refreshAccessToken()) return true;
+      if (await this._shouldDeferLogout('验证令牌时刷新失败')) return true;
+      this._logger.warning('令牌刷新失败，用户需要重新登录');
+      return false;
+    } catch (error) {
+      this._logger.warning(`验证令牌时发生错误: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _fetchUserInfo(): Promise<boolean> {
+    try {
+      const user = await this._userService.getCurrentUser();
+      if (user === null) return false;
+      this._user = user;
+      await this._writeCachedUser(user);
+      return true;
+    } catch (error) {
+      this._logger.warning(`获取用户信息失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+}

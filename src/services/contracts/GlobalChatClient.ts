@@ -1,0 +1,46 @@
+/**
+ * What the accounts layer uses of the global chat room client. `ChatV2Controller` implements it.
+ */
+export interface GlobalChatClient {
+  /** Ready, socket open and acknowledged within the last 45 s. */
+  readonly isReady: boolean;
+  /** Stores the session to connect with; nothing connects until asked. */
+  configureSession(
+    channelName: string,
+    roomId: number,
+    roomType: string,
+    token: string,
+    avatarUrl: string | null,
+    userId: string,
+    userName: string,
+    options?: { isAdmin?: boolean },
+  ): Promise<void>;
+  setInChatroom(inChatroom: boolean): Promise<void>;
+  /** Waits for one connection attempt; never throws for connection failures. */
+  connectIfNeeded(): Promise<void>;
+  /** Disconnects and forgets the session, messages and paging. */
+  reset(): Promise<void>;
+}
+
+/** Until the chat client exists: never connected, and every call does nothing. */
+export class DisconnectedGlobalChatClient implements GlobalChatClient {
+  get isReady(): boolean {
+    return false;
+  }
+
+  configureSession(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setInChatroom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  connectIfNeeded(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  reset(): Promise<void> {
+    return Promise.resolve();
+  }
+}

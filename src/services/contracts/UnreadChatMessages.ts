@@ -1,0 +1,25 @@
+/**
+ * What the accounts layer uses of the signed-in user's unread chat list.
+ * `ChatNotificationService` implements it.
+ */
+export interface UnreadChatMessages {
+  /** Null empties the list in memory; a user id loads that user's stored list. */
+  set currentUserId(userId: string | null);
+  /** Empties the list, persists it and cancels shown notifications; `reason` defaults to "ALL". */
+  clearUnreadMessages(options?: { reason?: string }): Promise<void>;
+  /** Blank id: nothing; the current user: as `clearUnreadMessages`; another user: drops that user's stored list. */
+  clearUnreadMessagesForUser(userId: string, reason: string): Promise<void>;
+}
+
+/** Until the notification service exists: no list to keep or clear. */
+export class NoUnreadChatMessages implements UnreadChatMessages {
+  set currentUserId(_userId: string | null) {}
+
+  clearUnreadMessages(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  clearUnreadMessagesForUser(): Promise<void> {
+    return Promise.resolve();
+  }
+}
