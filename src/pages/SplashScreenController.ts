@@ -12,6 +12,7 @@ import { AppNavigationPrimitives } from '../utils/AppNavigationPrimitives';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { debugPrint } from '../utils/developer_log';
 import { redactText } from '../utils/redaction';
+import { withTimeLimit } from '../utils/time_limit';
 
 const SECOND_MS = 1000;
 export const AD_FETCH_GUARD_MS = 5 * SECOND_MS;
@@ -64,19 +65,7 @@ class TimeoutError extends Error {
 }
 
 function withTimeout<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(limitMs)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(work, limitMs, () => new TimeoutError(limitMs));
 }
 
 function errorText(error: unknown): string {

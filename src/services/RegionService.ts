@@ -8,6 +8,7 @@ import {
 } from '../platform/http/HttpTransport';
 import { Logging } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
+import { withTimeLimit } from '../utils/time_limit';
 import { deploymentSettings } from '../config/deployment_settings';
 
 const logger = Logging.getLogger('RegionService');
@@ -98,21 +99,12 @@ export class RegionService {
   }
 
   /** The transport bounds each phase; this bounds the whole lookup. */
-  private async _sendWithin(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HttpTransportError(`Lookup took longer than ${limitMs} ms`, 'timeout')),
-        limitMs,
-      );
-    });
-    try {
-      return await Promise.race([
-        this._transport.send({ ...request, timeoutMs: limitMs, bodyTimeoutMs: limitMs }),
-        deadline,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private _sendWithin(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
+    return withTimeLimit(
+      this._transport.send({ ...request, timeoutMs: limitMs, bodyTimeoutMs: limitMs }),
+      limitMs,
+      () => new HttpTransportError(`Lookup took longer than ${limitMs} ms`, 'timeout'),
+    );
   }
+
 }

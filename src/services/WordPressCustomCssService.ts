@@ -5,6 +5,7 @@ import { HttpTransportError, type HttpResponse } from '../platform/http/HttpTran
 import { AppException } from '../utils/AppException';
 import * as functions from '../utils/functions';
 import { Logging } from '../utils/Logging';
+import { withTimeLimit } from '../utils/time_limit';
 import { redactText } from '../utils/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from './content_api';
 
@@ -52,15 +53,11 @@ function isUnreachable(error: unknown): boolean {
 }
 
 function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new HttpTransportError(`${what} took longer than ${CSS_SOURCE_TIMEOUT_MS} ms`, 'timeout')),
-      CSS_SOURCE_TIMEOUT_MS,
-    );
-  });
-  // The request itself runs on; only the wait for it ends.
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  return withTimeLimit(
+    work,
+    CSS_SOURCE_TIMEOUT_MS,
+    () => new HttpTransportError(`${what} took longer than ${CSS_SOURCE_TIMEOUT_MS} ms`, 'timeout'),
+  );
 }
 
 function charsetOf(contentType: string | undefined): string | undefined {

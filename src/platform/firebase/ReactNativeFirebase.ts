@@ -25,7 +25,7 @@ import type {
 } from './FirebasePort';
 import { missingFirebaseOptions } from './firebase_options';
 import { RemoteMessage } from './RemoteMessage';
-import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from './time_limit';
+import { PLATFORM_CALL_LIMIT_MS, withFirebaseTimeLimit } from './time_limit';
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 // Android 13 made showing notifications a runtime permission.
@@ -165,7 +165,7 @@ export class ReactNativeFirebase implements FirebasePort {
   private async _call<T>(what: string, call: (messaging: Messaging) => Promise<T>, limitMs?: number): Promise<T> {
     try {
       const pending = call(getMessaging());
-      return await (limitMs === undefined ? pending : withTimeLimit(pending, limitMs, what));
+      return await (limitMs === undefined ? pending : withFirebaseTimeLimit(pending, limitMs, what));
     } catch (error) {
       throw FirebaseError.from(error);
     }

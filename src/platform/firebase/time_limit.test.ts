@@ -1,13 +1,13 @@
 import { ioTurn, track, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { FirebaseError } from './FirebaseError';
-import { withTimeLimit } from './time_limit';
+import { withFirebaseTimeLimit } from './time_limit';
 
-describe('withTimeLimit', () => {
+describe('withFirebaseTimeLimit', () => {
   beforeEach(useFakeTimersWithRealIo);
   afterEach(() => jest.useRealTimers());
 
   it('fails with a timeout once the limit has passed, not before', async () => {
-    const limited = withTimeLimit(new Promise<string>(() => undefined), 60_000, '订阅主题 system_announcements');
+    const limited = withFirebaseTimeLimit(new Promise<string>(() => undefined), 60_000, '订阅主题 system_announcements');
     const watched = track(limited);
     limited.catch(() => undefined);
 
@@ -25,7 +25,7 @@ describe('withTimeLimit', () => {
     ['an answer', () => Promise.resolve('token'), 'resolves'],
     ['a failure', () => Promise.reject(new FirebaseError('unknown', 'native')), 'rejects'],
   ])('passes %s through and clears its timer', async (_label, call, outcome) => {
-    const limited = withTimeLimit(call(), 60_000, 'call');
+    const limited = withFirebaseTimeLimit(call(), 60_000, 'call');
     if (outcome === 'resolves') await expect(limited).resolves.toBe('token');
     else await expect(limited).rejects.toThrow('native');
     expect(jest.getTimerCount()).toBe(0);

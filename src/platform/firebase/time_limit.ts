@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../../utils/time_limit';
 import { FirebaseError, FirebaseErrorCode } from './FirebaseError';
 
 /**
@@ -8,20 +9,10 @@ import { FirebaseError, FirebaseErrorCode } from './FirebaseError';
 export const PLATFORM_CALL_LIMIT_MS = 60_000;
 
 /** The call's own result, or a `FirebaseError` with code 'timeout' once `limitMs` has passed. */
-export function withTimeLimit<T>(call: Promise<T>, limitMs: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new FirebaseError(FirebaseErrorCode.timeout, `${what} 超时（${limitMs / 1000} 秒）`));
-    }, limitMs);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+export function withFirebaseTimeLimit<T>(call: Promise<T>, limitMs: number, what: string): Promise<T> {
+  return withTimeLimit(
+    call,
+    limitMs,
+    () => new FirebaseError(FirebaseErrorCode.timeout, `${what} 超时（${limitMs / 1000} 秒）`),
+  );
 }
