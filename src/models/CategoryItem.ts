@@ -1,8 +1,8 @@
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { asJsonObject, jsonTypeName, lenientInt, textOrEmpty, type JsonObject } from './json_fields';
 import { PostItem } from './PostItem';
 
-const logger = Logging.getLogger('CategoryItem');
+const logger = lazyLogger('CategoryItem');
 
 /** One page of a category listing. */
 export class CategoryItem {

@@ -1,4 +1,4 @@
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import {
   asJsonObject,
   isJsonInteger,
@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from './json_fields';
 
-const logger = Logging.getLogger('PostItem');
+const logger = lazyLogger('PostItem');
 
 /** An article. Never cached, so it has no `toJson`. */
 export class PostItem {

@@ -1,9 +1,9 @@
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { hasAccessToken, type RouteAuthState } from './RouteAuthState';
 
-const logger = Logging.getLogger('RouteGuards');
+const logger = lazyLogger('RouteGuards');
 
 function liveCredits(auth: RouteAuthState): number | null {
   const live = auth.user?.assets.live;

@@ -1,4 +1,4 @@
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { TokenService } from './TokenService';
 
@@ -9,7 +9,7 @@ export interface AuthInitializationState {
 
 const AUTH_PROVIDER_WAIT_MS = 500;
 
-const logger = Logging.getLogger('AuthHelper');
+const logger = lazyLogger('AuthHelper');
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

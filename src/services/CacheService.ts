@@ -2,14 +2,14 @@ import { isJsonObject } from '../models/json_fields';
 import { systemClock, type Clock } from '../platform/clock/Clock';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/PreferencesStore';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { restoreCacheValue, serializeCacheValue } from './cache_codec';
 import { CacheItem } from './CacheItem';
 import { ChatUgcTermsService } from './ChatUgcTermsService';
 import { RegionService } from './RegionService';
 
-const logger = Logging.getLogger('CacheService');
+const logger = lazyLogger('CacheService');
 
 export const CACHE_KEY_PREFIX = 'cache_';
 /** Persisted entries loaded into memory when the cache is created. */

@@ -3,7 +3,7 @@ import { defaultPreferencesStore } from '../platform/preferences/defaultPreferen
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
 import { isArgumentsMap } from '../routes/route_arguments';
 import { AppNavigationPrimitives } from '../utils/AppNavigationPrimitives';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { NavigationRestoreData } from './NavigationRestoreData';
 
@@ -13,7 +13,7 @@ const LAST_ROUTE_ARGS_KEY = 'last_route_args';
 const MAX_AGE_MINUTES = 10;
 const MS_PER_MINUTE = 60_000;
 
-const logger = Logging.getLogger('NavigationStateService');
+const logger = lazyLogger('NavigationStateService');
 
 function errorText(error: unknown): string {
   return redactText(String(error));

@@ -6,12 +6,12 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/HttpTransport';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { withTimeLimit } from '../utils/time_limit';
 import { deploymentSettings } from '../config/deployment_settings';
 
-const logger = Logging.getLogger('RegionService');
+const logger = lazyLogger('RegionService');
 
 export const REGION_LOOKUP_TIMEOUT_MS = 5000;
 

@@ -1,5 +1,5 @@
 import { Level } from './Level';
-import { Logging } from './Logging';
+import { lazyLogger, Logging } from './Logging';
 import type { LogRecord } from './LogRecord';
 
 describe('Logging', () => {
@@ -62,5 +62,16 @@ describe('Logging', () => {
   it('orders the levels', () => {
     expect(Level.LEVELS.map((level) => level.value)).toEqual([0, 300, 400, 500, 700, 800, 900, 1000, 1200, 2000]);
     expect(String(Level.WARNING)).toBe('WARNING');
+  });
+
+  it('makes a lazy logger only at its first use, then logs through it', () => {
+    const lazy = lazyLogger('LazyLoggerTest');
+    expect(Logging.loggers.has('LazyLoggerTest')).toBe(false);
+    const messages: string[] = [];
+    const subscription = Logging.root.onRecord((record) => messages.push(`${record.loggerName} ${record.message}`));
+    lazy.warning('第一次');
+    subscription.cancel();
+    expect(Logging.loggers.has('LazyLoggerTest')).toBe(true);
+    expect(messages).toEqual(['LazyLoggerTest 第一次']);
   });
 });

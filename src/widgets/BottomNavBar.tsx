@@ -6,7 +6,7 @@ import type { NavigationProvider } from '../providers/NavigationProvider';
 import { NavigationServiceContext } from '../routes/route_contexts';
 import { primaryColor } from '../theme';
 import type { ChangeNotifier } from '../utils/ChangeNotifier';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { useListenable } from '../utils/useListenable';
 import {
@@ -21,7 +21,7 @@ import {
 } from './BottomNavBarController';
 import { useIsTablet } from './ResponsiveLayout';
 
-const logger = Logging.getLogger('BottomNavBar');
+const logger = lazyLogger('BottomNavBar');
 
 const UNSELECTED_COLOR = '#8B8B8B';
 const BADGE_COLOR = '#E53935';

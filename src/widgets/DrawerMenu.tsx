@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SideMenuItem } from '../models/SideMenuItem';
 import { verticalGradient } from '../platform/gradient/verticalGradient';
 import { NavigationServiceContext } from '../routes/route_contexts';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { useListenable } from '../utils/useListenable';
 import { DrawerMenuController, type DrawerMenuDependencies } from './DrawerMenuController';
 
-const logger = Logging.getLogger('DrawerMenu');
+const logger = lazyLogger('DrawerMenu');
 
 // The primary green at 60 % (alpha 153) fading into dark navy.
 const GRADIENT = verticalGradient('rgba(104, 186, 40, 0.6)', '#08172C');

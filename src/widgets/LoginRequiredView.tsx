@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { NavigationServiceContext } from '../routes/route_contexts';
 import { NavigationService } from '../services/NavigationService';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 
-const logger = Logging.getLogger('LoginRequiredView');
+const logger = lazyLogger('LoginRequiredView');
 
 export const LOGIN_ROUTE = '/user/login';
 

@@ -2,7 +2,7 @@ import { useContext, useLayoutEffect, useRef } from 'react';
 import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { NavigationServiceContext } from '../../routes/route_contexts';
 import { NavigationService } from '../../services/NavigationService';
-import { Logging } from '../../utils/Logging';
+import { lazyLogger } from '../../utils/Logging';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
 import { redactText } from '../../utils/redaction';
 import { useIsTablet } from '../ResponsiveLayout';
@@ -11,7 +11,7 @@ import { PulsingSpinner } from './PulsingSpinner';
 import { articleArguments, articleLink, articleRowMetrics, type ArticleListItem, type ArticleRowMetrics } from './post_list_layout';
 import { metricsOfScrollEvent, type ScrollController } from './ScrollController';
 
-const logger = Logging.getLogger('PostListView');
+const logger = lazyLogger('PostListView');
 
 const FRAME_BUDGET_MS = 16;
 const PHONE_ROW_GAP = 15;
