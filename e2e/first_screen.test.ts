@@ -15,12 +15,14 @@ after(async () => {
 test('the first screen is the home route, opened through the route table', { timeout: 60_000 }, async (t) => {
   assert.ok(harness, 'the harness did not start');
   await harness.withAppPage('/', async (app) => {
-    const screen = app.page.getByTestId('pending-page');
-    for (const text of ['HomeScreen', '/', '该页面尚未开放']) {
-      const label = screen.getByText(text, { exact: true });
+    const screen = app.page.getByTestId('home-screen');
+    await app.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    for (const text of ['澜川研讯台', '最新文章', '首页']) {
+      const label = screen.getByText(text, { exact: true }).first();
       await label.waitFor({ state: 'visible' });
       assert.ok(await label.isVisible(), `${text} is not visible`);
     }
+    await screen.getByTestId('post-list-row').first().waitFor({ state: 'visible' });
     assert.equal(await app.page.title(), 'BrindleWax Dev');
     const image = await app.screenshot('first-screen.png');
     t.diagnostic(`screenshot: ${image}`);

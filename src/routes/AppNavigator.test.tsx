@@ -18,6 +18,12 @@ import { FakeRouteAuthState } from './FakeRouteAuthState';
 import { RenderedRouteContext } from './RenderedRouteContext';
 import type { RouteAuthState } from './RouteAuthState';
 
+// The real home tab loads content on mount; these tests are about routes, so "/" stands in by name.
+jest.mock('../pages/HomeScreen', () => {
+  const { PendingPage } = jest.requireActual('../pages/PendingPage') as typeof import('../pages/PendingPage');
+  return { HomeScreen: () => <PendingPage pageName="HomeScreen" /> };
+});
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class RecordingObserver implements AppNavigatorObserver {

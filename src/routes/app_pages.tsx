@@ -2,6 +2,7 @@
 // pending page; its own work replaces that one line with the real screen.
 import type { ReactElement } from 'react';
 import { CategoryPage } from '../pages/CategoryPage';
+import { HomeScreen } from '../pages/HomeScreen';
 import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/NotFoundPage';
 import { PendingPage } from '../pages/PendingPage';
@@ -34,7 +35,8 @@ export const appPages = {
   notFoundPage: () => page('NotFoundPage', none, () => <NotFoundPage />),
   searchPlaceholder: () => page('SearchPlaceholder', none, () => <SearchRoutePlaceholder />),
 
-  homeScreen: (args: HomeScreenArgs) => pending('HomeScreen', args),
+  homeScreen: (args: HomeScreenArgs) =>
+    page('HomeScreen', args, ({ initialTab, messageId }) => <HomeScreen initialTab={initialTab} messageId={messageId} />),
   chatCheckPage: (args: ChatCheckPageArgs) => pending('ChatCheckPage', args),
   postPage: (args: { postId: string }) => pending('PostPage', args),
   categoryPage: (args: { categorySlug: string }) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
