@@ -1,8 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { startApp as startProduction } from './src/main_prod';
-import { startApp as startDevelopment } from './src/main_dev';
+import { registerBackgroundMessageHandler } from './src/platform/firebase/background_messages';
+import { firebaseMessagingBackgroundHandler } from './src/main_common';
+import { main as mainProduction } from './src/main_prod';
+import { main as mainDevelopment } from './src/main_dev';
+
+// Before the root component: the platform may load this bundle only to handle a background push.
+registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 
 // The local run builds with EXPO_PUBLIC_APP_ENTRY=development; every shipped build starts production.
-const startApp = process.env.EXPO_PUBLIC_APP_ENTRY === 'development' ? startDevelopment : startProduction;
+const main = process.env.EXPO_PUBLIC_APP_ENTRY === 'development' ? mainDevelopment : mainProduction;
 
-registerRootComponent(startApp());
+registerRootComponent(main());

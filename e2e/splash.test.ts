@@ -27,9 +27,8 @@ function consoleLines(page: Page): string[] {
 }
 
 async function expectHomeRoute(page: Page): Promise<void> {
-  const home = page.getByTestId('pending-page').getByText('HomeScreen', { exact: true });
-  await home.waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('pending-page-route').textContent(), '/');
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  assert.equal(new URL(page.url()).pathname, '/');
 }
 
 test('a cold start shows the splash with the site ad, then gives way to the home route', { timeout: 90_000 }, async (t) => {

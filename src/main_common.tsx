@@ -1,8 +1,30 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { AppConfig } from './config/AppConfig';
 import type { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
-import { AppRoot } from './AppRoot';
+import { ParallelInitManager } from './managers/ParallelInitManager';
+import { ServiceInitializer, type StartupAuthState } from './managers/ServiceInitializer';
+import { MyApp } from './MyApp';
+import type { FirebasePort } from './platform/firebase/FirebasePort';
+import type { RemoteMessage } from './platform/firebase/RemoteMessage';
+import { defaultFirebase } from './platform/firebase/defaultFirebase';
+import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
+import { AuthProvider } from './providers/AuthProvider';
+import { NavigationProvider } from './providers/NavigationProvider';
+import { navigationService } from './routes/root_navigation';
+import { AppStateManager } from './services/AppStateManager';
+import {
+  ChatServiceSwitch,
+  InertLiveChatService,
+  globalChatService,
+} from './services/contracts/ChatTransportServices';
+import { pushNotificationServices, type FcmServiceContract } from './services/contracts/PushNotificationServices';
+import { LogService } from './services/LogService';
+import { Logging } from './utils/Logging';
+import { redactText } from './utils/redaction';
+import { loadTimeZoneData } from './utils/time_zone_data';
+import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 
 /** The process-wide navigation service and the root navigator's only observer. */
 export { appRouteObserver, navigationService } from './routes/root_navigation';
@@ -43,8 +65,155 @@ export function completeServicesInitialized(): void {
   completer().resolve();
 }
 
+function errorText(error: unknown): string {
+  return redactText(String(error));
+}
+
+let serviceInitializer: ServiceInitializer | null = null;
+
+/** The process-wide deferred start-up, with its Firebase switch and sign-in listener state. */
+export function deferredStartup(): ServiceInitializer {
+  serviceInitializer ??= new ServiceInitializer({
+    firebaseOptions,
+    getFcmToken: () => globalFcmToken,
+    setFcmToken: setGlobalFcmToken,
+    completeServicesInitialized,
+    hasNavigatorContext: () => navigationService.navigatorKey.isReady(),
+  });
+  return serviceInitializer;
+}
+
+/** Sets the global loading overlay's look: dark, a fading circle of 45, corners of 10, blocking. */
+export function configureLoadingOverlay(): void {
+  setLoadingOverlayStyle({
+    displayDurationMs: 2000,
+    indicatorType: 'fadingCircle',
+    style: 'dark',
+    indicatorSize: 45,
+    radius: 10,
+    maskColor: 'rgba(0, 0, 0, 0.302)',
+    userInteractions: false,
+    dismissOnTap: false,
+  });
+}
+
+export interface StartupSteps {
+  loadTimeZoneData: () => void;
+  initializeServices: () => Promise<void>;
+  chatServiceSwitch: () => ChatServiceSwitch;
+  initializeOriginalChatServices: (chatServiceSwitch: ChatServiceSwitch) => void;
+  createHolders: (chatServiceSwitch: ChatServiceSwitch) => AppHolders;
+  initializeLogService: () => Promise<void>;
+  configureLoadingOverlay: () => void;
+  initializeServicesAsync: (chatServiceSwitch: ChatServiceSwitch, authProvider: StartupAuthState) => Promise<void>;
+}
+
+const defaultSteps: StartupSteps = {
+  loadTimeZoneData: () => void loadTimeZoneData(),
+  initializeServices: () => ParallelInitManager.initializeServices(),
+  chatServiceSwitch: () => ChatServiceSwitch.instance,
+  initializeOriginalChatServices: (chatServiceSwitch) =>
+    chatServiceSwitch.initializeOriginalServices(globalChatService(), new InertLiveChatService()),
+  createHolders: (chatServiceSwitch) => ({
+    authProvider: AuthProvider.instance,
+    navigationProvider: new NavigationProvider(),
+    chatNotificationService: pushNotificationServices().chatNotificationService,
+    appStateManager: AppStateManager.instance,
+    chatServiceSwitch,
+  }),
+  initializeLogService: () => LogService.instance.initialize(),
+  configureLoadingOverlay,
+  initializeServicesAsync: (chatServiceSwitch, authProvider) =>
+    deferredStartup().initializeServicesAsync(chatServiceSwitch, authProvider),
+};
+
+/**
+ * The foreground start-up, run when the root component mounts (a bare process started for a
+ * background push loads this bundle without mounting it). Answers the five holders the root
+ * view is placed beneath; the deferred start-up goes on after it returns.
+ */
+export async function startApp(steps: StartupSteps = defaultSteps): Promise<AppHolders> {
+  const logger = () => Logging.getLogger('StartApp');
+  const attempt = async (what: string, step: () => unknown): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      logger().severe(`${what}失败: ${errorText(error)}`, error);
+    }
+  };
+  await attempt('加载时区数据', steps.loadTimeZoneData);
+  // A program error here is logged by the manager; the app still comes up rather than stay blank.
+  await attempt('并行服务初始化', steps.initializeServices);
+  const chatServiceSwitch = steps.chatServiceSwitch();
+  await attempt('原有聊天服务初始化', () => steps.initializeOriginalChatServices(chatServiceSwitch));
+  const holders = steps.createHolders(chatServiceSwitch);
+  await attempt('日志服务初始化', steps.initializeLogService);
+  await attempt('加载遮罩配置', steps.configureLoadingOverlay);
+  // Not awaited: the root view comes up while it runs.
+  void attempt('异步初始化服务', () => steps.initializeServicesAsync(chatServiceSwitch, holders.authProvider));
+  return holders;
+}
+
+/** The root component: blank until the foreground start-up has run, then the app under its holders. */
+export function createAppEntry(start: () => Promise<AppHolders> = startApp): ComponentType {
+  return function AppEntry() {
+    const [holders, setHolders] = useState<AppHolders | null>(null);
+    useEffect(() => {
+      let live = true;
+      void start().then((ready) => {
+        if (live) setHolders(ready);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (holders === null) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app-starting" />;
+    return (
+      <AppHoldersContext.Provider value={holders}>
+        <MyApp />
+      </AppHoldersContext.Provider>
+    );
+  };
+}
+
 /** Selects the environment and returns the root component. */
 export function runApp(environment: Environment): ComponentType {
   AppConfig.setEnvironment(environment);
-  return AppRoot;
+  return createAppEntry();
 }
+
+export interface BackgroundHandlerDependencies {
+  firebase?: () => FirebasePort;
+  fcmService?: () => FcmServiceContract;
+  options?: FirebaseOptions;
+}
+
+/**
+ * The handler for pushes that arrive while no screen is up. It may run in a bare process, so
+ * it brings up Firebase with the app's options itself and hands the message to the push service.
+ */
+export function createBackgroundMessageHandler(
+  dependencies: BackgroundHandlerDependencies = {},
+): (message: RemoteMessage) => Promise<void> {
+  const firebase = dependencies.firebase ?? defaultFirebase;
+  const fcmService = dependencies.fcmService ?? (() => pushNotificationServices().fcmService);
+  const options = dependencies.options ?? firebaseOptions;
+  return async (message) => {
+    const logger = Logging.getLogger('FCMBackgroundHandler');
+    try {
+      await firebase().initializeApp(options);
+    } catch (error) {
+      logger.severe(`Firebase 初始化失败: ${errorText(error)}`, error);
+      throw error;
+    }
+    logger.info(`收到后台消息: ${message.messageId ?? ''}`);
+    try {
+      await fcmService().handleRemoteMessage(message, true);
+    } catch (error) {
+      logger.severe(`后台消息处理失败: ${errorText(error)}`, error);
+      logger.severe(`错误堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+    }
+  };
+}
+
+export const firebaseMessagingBackgroundHandler = createBackgroundMessageHandler();

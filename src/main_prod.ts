@@ -1,4 +1,10 @@
+import type { ComponentType } from 'react';
 import { Environment } from './config/Environment';
 import * as main_common from './main_common';
 
-export const startApp = () => main_common.runApp(Environment.production);
+/** Production; the start-up itself runs when the root component mounts. */
+export function main(): ComponentType {
+  return main_common.runApp(Environment.production);
+}
+
+export const startApp = main;

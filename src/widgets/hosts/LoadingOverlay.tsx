@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
 import { LoadingOverlayController } from './LoadingOverlayController';
+import { loadingOverlayStyle } from './LoadingOverlayStyle';
 
 /** Lays a blocking spinner over its children while the controller says so. */
 export function LoadingOverlay({
@@ -13,12 +14,21 @@ export function LoadingOverlay({
   controller?: LoadingOverlayController;
 }) {
   useListenable(controller);
+  const look = loadingOverlayStyle();
+  const dark = look.style === 'dark';
   return (
     <View style={styles.fill}>
       {children}
       {controller.isVisible && (
-        <View style={styles.overlay} testID="loading-overlay" accessibilityLabel="加载中">
-          <ActivityIndicator size="large" />
+        <View
+          style={[styles.overlay, look.style === 'custom' && { backgroundColor: look.maskColor }]}
+          pointerEvents={look.userInteractions ? 'box-none' : 'auto'}
+          testID="loading-overlay"
+          accessibilityLabel="加载中"
+        >
+          <View style={[styles.box, { borderRadius: look.radius }, dark ? styles.darkBox : styles.lightBox]}>
+            <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : undefined} />
+          </View>
         </View>
       )}
     </View>
@@ -31,6 +41,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
+  box: { padding: 16 },
+  darkBox: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+  lightBox: { backgroundColor: '#ffffff' },
 });

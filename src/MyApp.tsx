@@ -1,0 +1,108 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appTheme } from './theme';
+import { MyAppController, type MyAppDependencies } from './MyAppController';
+import { RootErrorBoundary } from './RootErrorBoundary';
+import { SplashScreen } from './pages/SplashScreen';
+import { defaultAppLifecycle } from './platform/lifecycle/defaultAppLifecycle';
+import { defaultNetworkProbe } from './platform/network_probe/defaultNetworkProbe';
+import { AppHoldersContext } from './providers/AppHolders';
+import { AppNavigator } from './routes/AppNavigator';
+import { appRouteObserver, navigationService } from './routes/root_navigation';
+import { PlayerKitLocals, type PlayerKitLocalizationsDelegate } from './services/contracts/PlayerKitLocals';
+import { UpdateService } from './services/UpdateService';
+import { debugPrint } from './utils/developer_log';
+import { DialogHost } from './widgets/hosts/DialogHost';
+import { LoadingOverlay } from './widgets/hosts/LoadingOverlay';
+import { SnackBarHost } from './widgets/hosts/SnackBarHost';
+
+const ROUTE_OBSERVERS = [appRouteObserver];
+const onSplashComplete = () => debugPrint('启动屏完成');
+
+/** The languages offered to the platform, in this order. */
+export const SUPPORTED_LOCALES: readonly string[] = ['en', 'zh'];
+
+export interface AppLocalization {
+  readonly locale: string;
+  readonly supportedLocales: readonly string[];
+  /** The player component's texts first. */
+  readonly delegates: readonly PlayerKitLocalizationsDelegate[];
+}
+
+/** The device language when it is one of ours, else the first supported. */
+export function resolveLocale(deviceLocale: string, supported: readonly string[] = SUPPORTED_LOCALES): string {
+  const language = deviceLocale.split(/[-_]/)[0].toLowerCase();
+  return supported.includes(language) ? language : supported[0];
+}
+
+function deviceLocale(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    return SUPPORTED_LOCALES[0];
+  }
+}
+
+export const AppLocalizationContext = createContext<AppLocalization>({
+  locale: SUPPORTED_LOCALES[0],
+  supportedLocales: SUPPORTED_LOCALES,
+  delegates: [PlayerKitLocals.delegate],
+});
+
+export function useAppLocalization(): AppLocalization {
+  return useContext(AppLocalizationContext);
+}
+
+/**
+ * The root view: theme, locales, the navigator under the loading overlay under the one splash
+ * overlay, the dialog and snack-bar hosts; and the controller that forwards lifecycle changes
+ * and runs the launch timers.
+ */
+export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependencies> }) {
+  const holders = useContext(AppHoldersContext);
+  if (holders === null) throw new Error('MyApp 需要启动流程提供的状态持有者');
+  const [controller] = useState(
+    () =>
+      new MyAppController({
+        lifecycle: defaultAppLifecycle(),
+        appStateManager: holders.appStateManager,
+        chatServiceSwitch: holders.chatServiceSwitch,
+        networkProbe: defaultNetworkProbe(),
+        hasNavigatorContext: () => navigationService.navigatorKey.isReady(),
+        createUpdateService: () => new UpdateService(),
+        ...dependencies,
+      }),
+  );
+  const [localization] = useState<AppLocalization>(() => ({
+    locale: resolveLocale(deviceLocale()),
+    supportedLocales: SUPPORTED_LOCALES,
+    delegates: [PlayerKitLocals.delegate],
+  }));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <AppLocalizationContext.Provider value={localization}>
+          <RootErrorBoundary>
+            <SplashScreen onComplete={onSplashComplete} authProvider={holders.authProvider}>
+              <LoadingOverlay>
+                <AppNavigator
+                  navigationService={navigationService}
+                  observers={ROUTE_OBSERVERS}
+                  authState={holders.authProvider}
+                />
+              </LoadingOverlay>
+            </SplashScreen>
+          </RootErrorBoundary>
+          <SnackBarHost />
+          <DialogHost />
+        </AppLocalizationContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext } from 'react';
+import type { AppStateManager } from '../services/AppStateManager';
+import type { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
+import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
+import type { AuthProvider } from './AuthProvider';
+import type { NavigationProvider } from './NavigationProvider';
+
+/** The five observable holders the screens read, for the life of the process. */
+export interface AppHolders {
+  readonly authProvider: AuthProvider;
+  readonly navigationProvider: NavigationProvider;
+  readonly chatNotificationService: ChatNotificationHolder;
+  readonly appStateManager: AppStateManager;
+  readonly chatServiceSwitch: ChatServiceSwitch;
+}
+
+export const AppHoldersContext = createContext<AppHolders | null>(null);
+
+/** The holders handed down by the start-up; fails outside the root view. */
+export function useAppHolders(): AppHolders {
+  const holders = useContext(AppHoldersContext);
+  if (holders === null) throw new Error('useAppHolders 只能在根视图内使用');
+  return holders;
+}

@@ -1,0 +1,194 @@
+import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { Logging } from '../../utils/Logging';
+
+/** The chat socket wrapper a global chat service may expose. */
+export interface WebSocketUtilityContract {
+  readonly isConnected: boolean;
+  setFcmToken(token: string): void;
+  registerFcmToken(): Promise<void>;
+}
+
+/** The original global room service. */
+export interface OriginalGlobalChatService {
+  readonly serviceType: 'GlobalChatService';
+  readonly isInitialized: boolean;
+  initialize(): Promise<void>;
+  readonly webSocketUtility: WebSocketUtilityContract | null;
+}
+
+/** The scene-based global room service. */
+export interface SceneBasedGlobalChatService {
+  readonly serviceType: 'GlobalChatServiceSceneBased';
+  readonly isInitialized: boolean;
+  initialize(): Promise<void>;
+  setFcmToken(token: string): void;
+  /** The lifecycle state's bare name ("resumed", "paused", ...). */
+  handleAppLifecycleChange(stateName: string): void;
+  readonly webSocketUtility: WebSocketUtilityContract | null;
+}
+
+export type GlobalChatServiceContract = OriginalGlobalChatService | SceneBasedGlobalChatService;
+
+/** A live-room chat service (original or scene-based); nothing of it is used at start-up. */
+export interface LiveChatServiceContract {
+  readonly serviceType: string;
+}
+
+/** Until the chat transport exists: an original service that never connects. */
+export class InertGlobalChatService implements OriginalGlobalChatService {
+  readonly serviceType = 'GlobalChatService';
+  private _initialized = false;
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  get webSocketUtility(): null {
+    return null;
+  }
+
+  initialize(): Promise<void> {
+    this._initialized = true;
+    return Promise.resolve();
+  }
+}
+
+/** Until the chat transport exists: a scene-based service that keeps the token and never connects. */
+export class InertGlobalChatServiceSceneBased implements SceneBasedGlobalChatService {
+  readonly serviceType = 'GlobalChatServiceSceneBased';
+  private _initialized = false;
+  private _fcmToken: string | null = null;
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  get webSocketUtility(): null {
+    return null;
+  }
+
+  get hasFcmToken(): boolean {
+    return !!this._fcmToken;
+  }
+
+  initialize(): Promise<void> {
+    if (!this._initialized) {
+      this._initialized = true;
+      Logging.getLogger('GlobalChatServiceSceneBased').info('全局聊天服务初始化成功');
+    }
+    return Promise.resolve();
+  }
+
+  setFcmToken(token: string): void {
+    this._fcmToken = token;
+  }
+
+  handleAppLifecycleChange(_stateName: string): void {}
+}
+
+export class InertLiveChatService implements LiveChatServiceContract {
+  constructor(readonly serviceType: string = 'LiveChatService') {}
+}
+
+export interface ChatServiceSwitchOptions {
+  /** The process-wide scene-based global service. */
+  sceneBasedGlobalService?: () => SceneBasedGlobalChatService;
+  /** A new scene-based live service. */
+  createSceneBasedLiveService?: () => LiveChatServiceContract;
+}
+
+/**
+ * Which chat services are in use: the scene-based ones while `useSceneBasedServices` is on,
+ * else the original ones. Observable: the screens rebuild when the mode changes.
+ */
+export class ChatServiceSwitch extends ChangeNotifier {
+  private static _instance: ChatServiceSwitch | null = null;
+
+  static get instance(): ChatServiceSwitch {
+    ChatServiceSwitch._instance ??= new ChatServiceSwitch();
+    return ChatServiceSwitch._instance;
+  }
+
+  private _useSceneBasedServices = true;
+  private _originalGlobalService: OriginalGlobalChatService | null = null;
+  private _originalLiveService: LiveChatServiceContract | null = null;
+  private _sceneBasedGlobalService: SceneBasedGlobalChatService | null = null;
+  private _sceneBasedLiveService: LiveChatServiceContract | null = null;
+  private readonly _sceneBasedGlobal: () => SceneBasedGlobalChatService;
+  private readonly _createSceneBasedLive: () => LiveChatServiceContract;
+
+  constructor(options: ChatServiceSwitchOptions = {}) {
+    super();
+    this._sceneBasedGlobal = options.sceneBasedGlobalService ?? sceneBasedGlobalChatService;
+    this._createSceneBasedLive =
+      options.createSceneBasedLiveService ?? (() => new InertLiveChatService('LiveChatServiceSceneBased'));
+  }
+
+  private get _logger() {
+    return Logging.getLogger('ChatServiceSwitch');
+  }
+
+  get useSceneBasedServices(): boolean {
+    return this._useSceneBasedServices;
+  }
+
+  get originalGlobalService(): OriginalGlobalChatService | null {
+    return this._originalGlobalService;
+  }
+
+  get originalLiveService(): LiveChatServiceContract | null {
+    return this._originalLiveService;
+  }
+
+  get sceneBasedGlobalService(): SceneBasedGlobalChatService | null {
+    return this._sceneBasedGlobalService;
+  }
+
+  get sceneBasedLiveService(): LiveChatServiceContract | null {
+    return this._sceneBasedLiveService;
+  }
+
+  get currentGlobalService(): GlobalChatServiceContract | null {
+    return this._useSceneBasedServices ? this._sceneBasedGlobalService : this._originalGlobalService;
+  }
+
+  initializeOriginalServices(globalService: OriginalGlobalChatService, liveService: LiveChatServiceContract): void {
+    this._originalGlobalService = globalService;
+    this._originalLiveService = liveService;
+    this._logger.info('原有聊天服务初始化完成');
+  }
+
+  async initializeSceneBasedServices(): Promise<void> {
+    try {
+      this._sceneBasedGlobalService = this._sceneBasedGlobal();
+      this._sceneBasedLiveService = this._createSceneBasedLive();
+      await this._sceneBasedGlobalService.initialize();
+      this._logger.info('场景化聊天服务初始化完成');
+    } catch (error) {
+      this._logger.severe(`场景化聊天服务初始化失败: ${String(error)}`, error);
+      throw error;
+    }
+  }
+
+  setSceneBasedMode(enabled: boolean): void {
+    if (enabled || !this._useSceneBasedServices) return;
+    this._useSceneBasedServices = false;
+    this._logger.info('场景化服务模式已禁用');
+    this.notifyListeners();
+  }
+}
+
+let originalGlobal: OriginalGlobalChatService | null = null;
+let sceneBasedGlobal: SceneBasedGlobalChatService | null = null;
+
+/** The process-wide original global room service. */
+export function globalChatService(): OriginalGlobalChatService {
+  originalGlobal ??= new InertGlobalChatService();
+  return originalGlobal;
+}
+
+/** The process-wide scene-based global room service. */
+export function sceneBasedGlobalChatService(): SceneBasedGlobalChatService {
+  sceneBasedGlobal ??= new InertGlobalChatServiceSceneBased();
+  return sceneBasedGlobal;
+}
