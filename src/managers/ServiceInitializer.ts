@@ -17,6 +17,7 @@ import { AppException } from '../utils/AppException';
 import type { Listener } from '../utils/ChangeNotifier';
 import { Logging } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
+import { withTimeLimit } from '../utils/time_limit';
 
 export const FIREBASE_INIT_LIMIT_MS = 10_000;
 export const TOKEN_TRY_LIMIT_MS = 6_000;
@@ -62,19 +63,7 @@ function pause(ms: number): Promise<void> {
 
 /** `work`'s own outcome, or a failure with `message` once `ms` have passed (the work goes on). */
 function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new AppException(message)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(work, ms, () => new AppException(message));
 }
 
 function firstPresent(map: Readonly<JsonObject>, keys: readonly string[]): unknown {

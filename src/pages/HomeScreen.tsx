@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import type { NavigationProvider } from '../providers/NavigationProvider';
 import { NavigationServiceContext } from '../routes/route_contexts';
 import { primaryColor } from '../theme';
-import { Logging } from '../utils/Logging';
+import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { useListenable } from '../utils/useListenable';
 import { BottomNavBar } from '../widgets/BottomNavBar';
@@ -21,7 +21,7 @@ import { ResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SearchPage } from './search/SearchPage';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
 
-const logger = Logging.getLogger('HomeScreen');
+const logger = lazyLogger('HomeScreen');
 
 const GREY = '#9E9E9E';
 const ERROR_RED = '#D32F2F';
