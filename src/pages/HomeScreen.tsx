@@ -20,6 +20,7 @@ import { metricsOfScrollEvent, ScrollController } from '../widgets/post/ScrollCo
 import { ResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SearchPage } from './search/SearchPage';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
+import { AppHoldersContext } from '../providers/AppHolders';
 
 const logger = lazyLogger('HomeScreen');
 
@@ -41,8 +42,15 @@ function logFailure(what: string) {
 }
 
 /** The first tab: slider, announcements, search, shortcuts and the latest articles, paged as the reader scrolls. */
-export function HomeScreen({ initialTab = 0, messageId = null, navigationProvider = null, dependencies }: HomeScreenProps) {
+export function HomeScreen({
+  initialTab = 0,
+  messageId = null,
+  navigationProvider: givenNavigationProvider = null,
+  dependencies,
+}: HomeScreenProps) {
   const navigation = useContext(NavigationServiceContext);
+  const holders = useContext(AppHoldersContext);
+  const navigationProvider = givenNavigationProvider ?? holders?.navigationProvider ?? null;
   const [controller] = useState(
     () =>
       new HomeScreenController({

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppHoldersContext, type AppHolders } from '../providers/AppHolders';
 import { NavigationProvider } from '../providers/NavigationProvider';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import type { SnackBarOptions } from './hosts/SnackBarController';
@@ -112,6 +113,22 @@ describe('BottomNavBar', () => {
     const chatTab = screen.getByTestId('bottom-tab-/chat/check');
     if (text === null) expect(within(chatTab).queryByTestId('bottom-nav-badge')).toBeNull();
     else expect(within(chatTab).getByTestId('bottom-nav-badge')).toHaveTextContent(text);
+  });
+
+  it('reads the unread list handed down by the root view when none is given', async () => {
+    const unread = new FakeUnreadMessages([{ msg_id: 1 }, { msg_id: 2 }, { msg_id: 3 }]);
+    const holders = { chatNotificationService: unread, navigationProvider: provider } as unknown as AppHolders;
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <AppHoldersContext.Provider value={holders}>
+            <BottomNavBar currentIndex={0} dependencies={{ navigation }} />
+          </AppHoldersContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    expect(within(screen.getByTestId('bottom-tab-/chat/check')).getByTestId('bottom-nav-badge')).toHaveTextContent('3');
   });
 
   it('clears the unread messages on a long press of the chat tab and says so', async () => {

@@ -20,6 +20,7 @@ import {
   type UnreadMessagesHolder,
 } from './BottomNavBarController';
 import { useIsTablet } from './ResponsiveLayout';
+import { AppHoldersContext } from '../providers/AppHolders';
 
 const logger = lazyLogger('BottomNavBar');
 
@@ -52,11 +53,15 @@ function useOptionalListenable(holder: ChangeNotifier | null): void {
 export function BottomNavBar({
   currentIndex,
   messageId = null,
-  chatNotificationService = null,
-  navigationProvider = null,
+  chatNotificationService: givenUnread = null,
+  navigationProvider: givenNavigationProvider = null,
   dependencies,
 }: BottomNavBarProps) {
   const navigation = useContext(NavigationServiceContext);
+  // The root view hands the process-wide holders down; a prop wins (tests, previews).
+  const holders = useContext(AppHoldersContext);
+  const chatNotificationService = givenUnread ?? holders?.chatNotificationService ?? null;
+  const navigationProvider = givenNavigationProvider ?? holders?.navigationProvider ?? null;
   const [controller] = useState(
     () =>
       new BottomNavBarController(messageId, {

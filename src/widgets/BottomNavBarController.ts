@@ -1,5 +1,5 @@
 import type { NavigationProvider } from '../providers/NavigationProvider';
-import type { UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
+import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
 import { NavigationService } from '../services/NavigationService';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { showSnackBar, type SnackBarOptions } from './hosts/SnackBarController';
@@ -13,10 +13,7 @@ const CLEARED_SNACK_BAR_MS = 2000;
  * What the bar reads of the unread chat messages (`ChatNotificationService`): the accounts
  * layer's contract plus the list itself, observed as a holder.
  */
-export type UnreadMessagesHolder = ChangeNotifier &
-  Pick<UnreadChatMessages, 'clearUnreadMessages'> & {
-    readonly unreadMessages: readonly unknown[];
-  };
+export type UnreadMessagesHolder = ChangeNotifier & Pick<ChatNotificationHolder, 'clearUnreadMessages' | 'unreadMessages'>;
 
 export interface BottomTab {
   readonly label: string;
