@@ -24,6 +24,10 @@ async function visibleText(page: AppPage, testId: string, text: string): Promise
   await label.waitFor({ state: 'visible' });
 }
 
+async function expectHomeTab(page: AppPage): Promise<void> {
+  await page.page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
+}
+
 /** The pending page that stands in for `pageName`, opened for the canonical route `routeName`. */
 async function expectPendingPage(page: AppPage, pageName: string, routeName: string): Promise<void> {
   await visibleText(page, 'pending-page', pageName);
@@ -85,7 +89,7 @@ test('debug routes open in the development build only because it is development'
 
 test('an address opened while the app runs opens its route, and the back button returns', { timeout: 60_000 }, async () => {
   await app().withAppPage('/', async (page) => {
-    await expectPendingPage(page, 'HomeScreen', '/');
+    await expectHomeTab(page);
     // What the browser does when a link changes the address without loading the page again.
     await page.page.evaluate(() => {
       window.history.pushState(null, '', '/vip');
@@ -94,7 +98,7 @@ test('an address opened while the app runs opens its route, and the back button 
     await expectPendingPage(page, 'VipPage', '/vip');
     assert.equal(addressPath(page), '/vip');
     await page.page.goBack();
-    await expectPendingPage(page, 'HomeScreen', '/');
+    await expectHomeTab(page);
     assert.equal(addressPath(page), '/');
   });
 });
