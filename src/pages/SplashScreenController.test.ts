@@ -1,6 +1,6 @@
 import { SplashAd } from '../models/SplashAd';
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { FakeUrlLauncher } from '../platform/url_launcher/FakeUrlLauncher';
 import { NavigationStateService } from '../services/NavigationStateService';
 import { SplashProcessFlags } from '../services/SplashProcessFlags';

@@ -4,7 +4,7 @@ import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { User } from '../models/User';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import type { PreferenceValue } from '../platform/preferences/PreferencesStore';
 import { ScriptedHttpTransport } from '../platform/http/ScriptedHttpTransport';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../config/AppConfig';
 import { Environment } from '../config/Environment';
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { AppRouteObserver } from '../services/AppRouteObserver';
 import { NavigationService } from '../services/NavigationService';
 import { NavigationStateService } from '../services/NavigationStateService';

@@ -1,6 +1,6 @@
 import { AppState } from '../models/app_state';
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
 import { AppPageRoute } from '../routes/AppPageRoute';
 import { AppRouter } from '../routes/AppRouter';

@@ -1,6 +1,6 @@
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { ioTurn, track, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';

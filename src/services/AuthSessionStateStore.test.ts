@@ -1,6 +1,6 @@
 import { AuthSessionStateV2 } from '../models/AuthSessionStateV2';
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { captureLogs } from '../testing/logCapture';
 import { AUTH_SESSION_STATE_KEY, AuthSessionStateStore } from './AuthSessionStateStore';

@@ -1,5 +1,5 @@
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { GuestWalletService } from './GuestWalletService';

@@ -1,5 +1,5 @@
 import { MemoryFileSystem } from '../platform/file_system/MemoryFileSystem';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { reportFrameworkError } from '../utils/framework_errors';
 import { Logging } from '../utils/Logging';
 import { LogService } from './LogService';

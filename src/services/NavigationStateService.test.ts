@@ -1,5 +1,5 @@
 import { FakeClock } from '../platform/clock/FakeClock';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { NavigationRestoreData } from './NavigationRestoreData';

@@ -3,7 +3,7 @@ import { tokenStoreFor } from '../../devsite/state/token_store';
 import { PageItem } from '../models/PageItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';

@@ -5,7 +5,7 @@ import { CategoryItem } from '../models/CategoryItem';
 import { PostItem } from '../models/PostItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';

@@ -1,6 +1,6 @@
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';

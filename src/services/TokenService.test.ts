@@ -1,6 +1,6 @@
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';

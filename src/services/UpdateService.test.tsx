@@ -6,7 +6,7 @@ import { createDevSite, type DevSite } from '../../devsite/server';
 import { AppUpdateInfo } from '../models/AppUpdateInfo';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { FileDigest } from '../platform/digest/FileDigest';
-import { NodeFileDigest } from '../platform/digest/NodeFileDigest';
+import { NodeFileDigest } from '../testing/NodeFileDigest';
 import { UnavailableFileDigest } from '../platform/digest/UnavailableFileDigest';
 import type { Downloader } from '../platform/downloads/Downloader';
 import { FetchDownloader } from '../platform/downloads/FetchDownloader';

@@ -2,7 +2,7 @@ import { createDevSite, type DevSite } from '../../devsite/server';
 import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type ScriptedReply } from '../testing/loopbackServer';

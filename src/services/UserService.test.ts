@@ -2,7 +2,7 @@ import { createDevSite, type DevSite } from '../../devsite/server';
 import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';

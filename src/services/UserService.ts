@@ -17,6 +17,7 @@ import { GuestWalletService, type GuestSession } from './GuestWalletService';
 import { normalizeIosIapProductConfigs, normalizeIosVipIapProductConfigs } from './iap_product_config';
 import { SessionInvalidException } from './SessionInvalidException';
 import { TokenService } from './TokenService';
+import { pathSegment } from './content_api';
 
 const ACCESS_LIFETIME_SECONDS = 3600;
 const REFRESH_LIFETIME_SECONDS = 2_592_000;
@@ -158,10 +159,6 @@ function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
     if (map[key] !== null && map[key] !== undefined) return map[key];
   }
   return undefined;
-}
-
-function pathSegment(value: string): string {
-  return encodeURIComponent(value);
 }
 
 /**
@@ -766,7 +763,7 @@ export class UserService {
   async checkPaymentStatus(orderId: string): Promise<JsonMap> {
     try {
       const token = await this._requireBearerToken();
-      const reply = await this._send('GET', `/payment/status/${pathSegment(orderId)}`, this._getHeaders(token));
+      const reply = await this._send('GET', `/payment/status/${pathSegment(orderId, '订单号')}`, this._getHeaders(token));
       if (!isSuccess(reply)) throw new AppException(`查询支付状态失败: ${msgOf(reply) ?? '未知错误'}`);
       const data = dataObjectOf(reply);
       if ((data.type === undefined || data.type === null) && data.productType !== undefined) data.type = data.productType;

@@ -13,6 +13,7 @@ describe('isSensitiveKey', () => {
     ['X-Guest-Recovery-Code', true],
     ['psign', true],
     ['sign', true],
+    ['auth_key', true],
     ['code', false],
     ['msg', false],
     ['expiresIn', false],

@@ -15,7 +15,8 @@ const SENSITIVE_KEY_PARTS = [
   'signature',
   'psign',
 ];
-const SENSITIVE_KEYS = new Set(['sign', 'pwd', 'ticket', 'x-guest-recovery-code']);
+// Also the signing parameters of CDN and object-store URLs.
+const SENSITIVE_KEYS = new Set(['sign', 'pwd', 'ticket', 'x-guest-recovery-code', 'auth_key']);
 
 /** True for a key whose value must never be shown, whatever its case or separators. */
 export function isSensitiveKey(key: string): boolean {

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createDevSite, type DevSite } from '../../devsite/server';
 import { FakeClock } from '../platform/clock/FakeClock';
 import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
-import { loadedMemoryPreferencesStore } from '../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { CacheService } from '../services/CacheService';
 import { CommonService } from '../services/CommonService';
 import { NavigationService } from '../services/NavigationService';

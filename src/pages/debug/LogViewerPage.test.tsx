@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeClipboard } from '../../platform/clipboard/FakeClipboard';
 import { MemoryFileSystem } from '../../platform/file_system/MemoryFileSystem';
-import { loadedMemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import { FakeSharing } from '../../platform/sharing/FakeSharing';
 import { LogService } from '../../services/LogService';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';

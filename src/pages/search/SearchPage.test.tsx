@@ -3,7 +3,7 @@ import { createDevSite, type DevSite } from '../../../devsite/server';
 import { POSTS } from '../../../devsite/fixtures/content';
 import { PostItem } from '../../models/PostItem';
 import type { HttpRequest, HttpTransport } from '../../platform/http/HttpTransport';
-import { loadedMemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
+import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { PostService } from '../../services/PostService';
 import type { TokenService } from '../../services/TokenService';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { PACKAGE_BYTES, PACKAGE_SHA256 } from '../../../devsite/routes/update';
 import { createDevSite, type DevSite } from '../../../devsite/server';
 import { undiciFetch } from '../../testing/node_fetch';
-import { NodeFileDigest } from '../digest/NodeFileDigest';
+import { NodeFileDigest } from '../../testing/NodeFileDigest';
 import { MemoryFileSystem } from '../file_system/MemoryFileSystem';
 import { DownloadError, type DownloadProgress } from './Downloader';
 import { FetchDownloader, type StreamingFetch } from './FetchDownloader';

@@ -1,7 +1,7 @@
 import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from './MirroredPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from './PreferencesStore';
-import { loadedMemoryPreferencesStore } from './memory_preferences';
+import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

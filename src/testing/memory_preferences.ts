@@ -1,6 +1,6 @@
-import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
-import { MirroredPreferencesStore } from './MirroredPreferencesStore';
-import type { PreferenceValue } from './PreferencesStore';
+import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
+import type { PreferenceValue } from '../platform/preferences/PreferencesStore';
 
 /** A loaded store over an in-memory backend holding `initial`, for tests of the store's users. */
 export async function loadedMemoryPreferencesStore(

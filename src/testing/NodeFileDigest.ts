@@ -1,7 +1,7 @@
 // For Jest only: node:crypto has no React Native form. Never import this from app code.
 import { createHash } from 'node:crypto';
 
-import type { FileDigest } from './FileDigest';
+import type { FileDigest } from '../platform/digest/FileDigest';
 
 export type BytesReader = (path: string) => Promise<Uint8Array>;
 
