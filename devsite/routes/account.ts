@@ -7,13 +7,12 @@ import {
   LIVE_ROOM_ID,
   passwordProblem,
   isEmail,
-  userTableFor,
   type DevUser,
   type SessionRecord,
   type SignedIn,
   type UserTable,
 } from '../state/users';
-import { authenticate, bearerOf, objectBody, sendRefusal, textField } from './account_auth';
+import { authenticate, bearerOf, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler } from './account_auth';
 import { imageTypeOf, multipartBoundary, parseMultipart } from './account_multipart';
 
 const AUTH_PROTOCOL_VERSION = 2;
@@ -316,11 +315,8 @@ function avatarImage(table: UserTable, req: ApiRequest, res: ServerResponse): vo
   res.end(image.bytes);
 }
 
-type AccountHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
-
 export function registerAccountRoutes(router: Router): void {
-  // The table (and the hashing of the sample passwords) is made on the first account request.
-  const on = (handler: AccountHandler) => (req: ApiRequest, res: ServerResponse) => handler(userTableFor(router), req, res);
+  const on = (handler: UserTableHandler) => withUserTable(router, handler);
   router.post('/app/v1/user/login', on(login));
   router.post('/app/v1/user/register', on(register));
   router.post('/app/v1/user/forgot-password', on(forgotPassword));

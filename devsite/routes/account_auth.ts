@@ -1,7 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, sendError, sendJson } from '../envelope';
-import type { ApiRequest } from '../router';
-import type { DevUser, SessionRecord, UserTable } from '../state/users';
+import type { ApiHandler, ApiRequest, Router } from '../router';
+import { userTableFor, type DevUser, type SessionRecord, type UserTable } from '../state/users';
+
+export type UserTableHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
+
+/** A route handler on the site's user table, which (with the hashing of the sample passwords) is made at the first request. */
+export function withUserTable(router: Router, handler: UserTableHandler): ApiHandler {
+  return (req, res) => handler(userTableFor(router), req, res);
+}
 
 export interface Authenticated {
   user: DevUser;

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
-import { isEmail, maskEmail, userTableFor, type DevUser, type GuestWallet, type UserTable } from '../state/users';
-import { authenticate, bearerOf, objectBody, sendRefusal, textField, type Authenticated } from './account_auth';
+import { isEmail, maskEmail, type DevUser, type GuestWallet, type UserTable } from '../state/users';
+import { authenticate, bearerOf, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler, type Authenticated } from './account_auth';
 
 const BALANCE_METHOD = 99;
 const WECHAT_METHOD = 4;
@@ -319,10 +319,8 @@ async function guestMerge(table: UserTable, req: ApiRequest, res: ServerResponse
   sendOk(res, { message: '游客资产已合并', merged_amount: mergedCents / 100, merged_posts: wallet.purchasedPosts.size });
 }
 
-type CommerceHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
-
 export function registerAccountCommerceRoutes(router: Router): void {
-  const on = (handler: CommerceHandler) => (req: ApiRequest, res: ServerResponse) => handler(userTableFor(router), req, res);
+  const on = (handler: UserTableHandler) => withUserTable(router, handler);
   router.get('/app/v1/user/vipdata', on(vipData));
   router.post('/app/v1/payment', on(payment));
   router.post('/app/v1/payment/guest/consume', on(guestConsume));
