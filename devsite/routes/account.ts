@@ -6,13 +6,12 @@ import {
   GLOBAL_CHAT_ROOM_ID,
   LIVE_ROOM_ID,
   passwordProblem,
-  isEmail,
   type DevUser,
   type SessionRecord,
   type SignedIn,
   type UserTable,
 } from '../state/users';
-import { authenticate, bearerOf, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler } from './account_auth';
+import { authenticate, bearerOf, emailBody, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler } from './account_auth';
 import { imageTypeOf, multipartBoundary, parseMultipart } from './account_multipart';
 
 const AUTH_PROTOCOL_VERSION = 2;
@@ -124,13 +123,9 @@ async function register(table: UserTable, req: ApiRequest, res: ServerResponse):
 }
 
 function forgotPassword(table: UserTable, req: ApiRequest, res: ServerResponse): void {
-  const body = objectBody(req, res);
-  if (!body) return;
-  const email = textField(body, 'email').trim();
-  if (!isEmail(email)) {
-    sendRefusal(res, '邮箱格式不正确');
-    return;
-  }
+  const request = emailBody(req, res);
+  if (request === undefined) return;
+  const { email } = request;
   const user = table.findByEmail(email);
   if (user) table.issueResetToken(user);
   // The same answer whether or not the address has an account.

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, sendError, sendJson } from '../envelope';
 import type { ApiHandler, ApiRequest, Router } from '../router';
-import { userTableFor, type DevUser, type SessionRecord, type UserTable } from '../state/users';
+import { isEmail, userTableFor, type DevUser, type SessionRecord, type UserTable } from '../state/users';
 
 export type UserTableHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
 
@@ -72,6 +72,19 @@ export function objectBody(req: ApiRequest, res: ServerResponse): Record<string,
 export function textField(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** The body and its trimmed "email"; undefined once a bad body or address has been answered. */
+export function emailBody(
+  req: ApiRequest,
+  res: ServerResponse,
+): { body: Record<string, unknown>; email: string } | undefined {
+  const body = objectBody(req, res);
+  if (!body) return undefined;
+  const email = textField(body, 'email').trim();
+  if (isEmail(email)) return { body, email };
+  sendRefusal(res, '邮箱格式不正确');
+  return undefined;
 }
 
 /** A refused request the client shows to the user: HTTP 200 with a non-zero code. */

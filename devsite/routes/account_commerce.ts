@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
-import { isEmail, maskEmail, type DevUser, type GuestWallet, type UserTable } from '../state/users';
-import { authenticate, bearerOf, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler, type Authenticated } from './account_auth';
+import { maskEmail, type DevUser, type GuestWallet, type UserTable } from '../state/users';
+import { authenticate, bearerOf, emailBody, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler, type Authenticated } from './account_auth';
 
 const BALANCE_METHOD = 99;
 const WECHAT_METHOD = 4;
@@ -270,30 +270,22 @@ async function guestStatus(table: UserTable, req: ApiRequest, res: ServerRespons
 }
 
 function emailCheck(table: UserTable, req: ApiRequest, res: ServerResponse): void {
-  const body = objectBody(req, res);
-  if (!body) return;
-  const email = textField(body, 'email').trim();
-  if (!isEmail(email)) {
-    sendRefusal(res, '邮箱格式不正确');
-    return;
-  }
+  const request = emailBody(req, res);
+  if (request === undefined) return;
+  const { email } = request;
   const exists = table.findByEmail(email) !== undefined;
   sendOk(res, { exists, status: exists ? 'existing_user' : 'new_user' });
 }
 
 async function emailCreateForGuest(table: UserTable, req: ApiRequest, res: ServerResponse): Promise<void> {
-  const body = objectBody(req, res);
-  if (!body) return;
-  const email = textField(body, 'email').trim();
-  if (!isEmail(email)) {
-    sendRefusal(res, '邮箱格式不正确');
-    return;
-  }
+  const request = emailBody(req, res);
+  if (request === undefined) return;
+  const { email } = request;
   if (table.findByEmail(email)) {
     sendRefusal(res, '该邮箱已注册，请直接登录');
     return;
   }
-  const user = await table.createForEmail(email, textField(body, 'nickname'));
+  const user = await table.createForEmail(email, textField(request.body, 'nickname'));
   // The account gets its password through the reset mail.
   table.issueResetToken(user);
   sendOk(res, { success: true, created: true, accountCreated: true, userId: user.id, message: '账号已创建，请查收邮件设置密码' });
