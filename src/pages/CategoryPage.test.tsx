@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createDevSite, type DevSite } from '../../devsite/server';
 import { CATEGORIES, POSTS } from '../../devsite/fixtures/content';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { PostService } from '../services/PostService';
 import type { TokenService } from '../services/TokenService';
 import { captureLogs } from '../testing/logCapture';
@@ -10,15 +9,11 @@ import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { DialogController } from '../widgets/hosts/DialogController';
 import { CategoryPage } from './CategoryPage';
 import { renderPage, scrollTo, settle, settleUntil } from './page_test_support';
+import { testTransport } from '../testing/default_ports';
 
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 // Category pages are sent without a bearer; the token store is never asked.
 const noTokens = {} as TokenService;
@@ -26,7 +21,7 @@ let transport: RecordingTransport;
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
 });
 
 afterEach(() => {

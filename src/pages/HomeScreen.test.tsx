@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createDevSite, type DevSite } from '../../devsite/server';
 import { MENU, POSTS } from '../../devsite/fixtures/content';
 import { FakeClock } from '../platform/clock/FakeClock';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { CacheService } from '../services/CacheService';
@@ -10,15 +9,11 @@ import { HomeService } from '../services/HomeService';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { HomeScreen } from './HomeScreen';
 import { fakeNavigation, renderPage, scrollTo, settle, settleUntil } from './page_test_support';
+import { testTransport } from '../testing/default_ports';
 
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 let transport: RecordingTransport;
 let site: DevSite;
@@ -32,7 +27,7 @@ afterAll(() => site.close());
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
 });
 
 function newHomeService(): HomeService {
@@ -84,7 +79,7 @@ describe('HomeScreen against devsite', () => {
 
   it('opens the side menu from the menu button', async () => {
     // The menu asks the site of the build's environment: keep that request off the network.
-    mockTransport.current = { send: () => Promise.reject(new Error('offline')) };
+    testTransport.current = { send: () => Promise.reject(new Error('offline')) };
     renderPage(<HomeScreen dependencies={{ homeService: newHomeService() }} />);
     await settle();
     fireEvent.press(screen.getByTestId('home-menu-button'));

@@ -1,26 +1,20 @@
 import { createDevSite, type DevSite } from '../../devsite/server';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { CommonService } from './CommonService';
+import { testTransport } from '../testing/default_ports';
 
-// functions.httpRequest runs on ApiClient.instance, which is built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 let transport: RecordingTransport;
 let logs: LogCapture;
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   logs = captureLogs('CommonService');
 });
 

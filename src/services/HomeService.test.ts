@@ -6,7 +6,6 @@ import { DailyRecommendation } from '../models/DailyRecommendation';
 import { HomeConfig } from '../models/HomeConfig';
 import { MenuItem } from '../models/MenuItem';
 import { FakeClock } from '../platform/clock/FakeClock';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { ioTurn, track, useFakeTimersWithRealIo } from '../testing/fakeTimers';
@@ -20,16 +19,11 @@ import {
   HOME_MENU_LIFETIME_MS,
   HomeService,
 } from './HomeService';
+import { testTransport } from '../testing/default_ports';
 
-// functions.jsonRequest runs on ApiClient.instance, which is built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 let transport: RecordingTransport;
 let backend: MemoryPreferencesBackend;
@@ -46,7 +40,7 @@ function newCache(): CacheService {
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   backend = new MemoryPreferencesBackend();
   clock = new FakeClock();
   cache = newCache();

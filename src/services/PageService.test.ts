@@ -2,7 +2,6 @@ import { createDevSite, type DevSite } from '../../devsite/server';
 import { tokenStoreFor } from '../../devsite/state/token_store';
 import { PageItem } from '../models/PageItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
@@ -14,16 +13,11 @@ import { DeviceInfoService } from './DeviceInfoService';
 import { PageService } from './PageService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { TokenService } from './TokenService';
+import { testTransport } from '../testing/default_ports';
 
-// functions.jsonRequest runs on ApiClient.instance, which is built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 const FALLBACK_TEXT = 'Exception: Authentication failed: No token available';
 
@@ -45,7 +39,7 @@ async function serviceFor(apiBase: string): Promise<PageService> {
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   secureStore = new MemorySecureStore();
   logs = captureLogs('PageService');
 });

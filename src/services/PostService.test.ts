@@ -4,7 +4,6 @@ import { userTableFor } from '../../devsite/state/users';
 import { CategoryItem } from '../models/CategoryItem';
 import { PostItem } from '../models/PostItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
@@ -18,16 +17,11 @@ import { DeviceInfoService } from './DeviceInfoService';
 import { PostService } from './PostService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { TokenService } from './TokenService';
+import { testTransport } from '../testing/default_ports';
 
-// functions.jsonRequest runs on ApiClient.instance, which is built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 const HOUR_MS = 3_600_000;
 
@@ -56,7 +50,7 @@ function storeTokens(accessToken: string, accessExpiryMs: number, refreshToken?:
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   secureStore = new MemorySecureStore();
   logs = captureLogs('PostService');
 });

@@ -2,22 +2,16 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SITE_CUSTOM_CSS } from '../../devsite/fixtures/content';
 import { createDevSite, type DevSite } from '../../devsite/server';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type RecordedRequest, type ScriptedReply } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { CSS_SOURCE_TIMEOUT_MS, CustomCssSlots, WordPressCustomCssService } from './WordPressCustomCssService';
+import { testTransport } from '../testing/default_ports';
 
-// functions.jsonRequest and httpRequest run on ApiClient.instance, built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 const CHINESE_CSS = '/* 文章样式 */ .article-body p { line-height: 1.8; }';
 
@@ -27,7 +21,7 @@ let logs: LogCapture;
 
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   slots = new CustomCssSlots();
   logs = captureLogs('WordPressCustomCssService');
 });

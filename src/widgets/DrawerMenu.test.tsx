@@ -3,7 +3,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createDevSite, type DevSite } from '../../devsite/server';
 import { FakeClock } from '../platform/clock/FakeClock';
-import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { CacheService } from '../services/CacheService';
 import { CommonService } from '../services/CommonService';
@@ -13,16 +12,11 @@ import { RecordingTransport } from '../testing/nodeHttpTransport';
 import type { MarkedH5Context } from '../utils/marked_h5_navigation';
 import { DrawerMenu } from './DrawerMenu';
 import type { DrawerMenuDependencies } from './DrawerMenuController';
+import { testTransport } from '../testing/default_ports';
 
-// functions.httpRequest runs on ApiClient.instance, which is built from the default getters.
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../platform/device/FakeDeviceInfo')>('../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 const METRICS = { frame: { x: 0, y: 0, width: 320, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -44,7 +38,7 @@ afterAll(() => site.close());
 
 beforeEach(async () => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   const ugc = { clearAcceptedCache: () => Promise.resolve() };
   const region = { resetDetection: () => undefined, isInChina: () => Promise.resolve(true) };
   cache = new CacheService(await loadedMemoryPreferencesStore(), new FakeClock(), ugc, region);

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createDevSite, type DevSite } from '../../../devsite/server';
 import { POSTS } from '../../../devsite/fixtures/content';
 import { PostItem } from '../../models/PostItem';
-import type { HttpRequest, HttpTransport } from '../../platform/http/HttpTransport';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { PostService } from '../../services/PostService';
@@ -13,20 +12,16 @@ import { DialogController } from '../../widgets/hosts/DialogController';
 import { renderPage, scrollTo, settle, settleUntil } from '../page_test_support';
 import { SearchPage } from './SearchPage';
 import { SEARCH_HISTORY_KEY, SearchPageController } from './SearchPageController';
+import { testTransport } from '../../testing/default_ports';
 
-const mockTransport: { current?: HttpTransport } = {};
-jest.mock('../../platform/http/defaultHttpTransport', () => ({
-  defaultHttpTransport: () => ({ send: (request: HttpRequest) => mockTransport.current!.send(request) }),
-}));
-jest.mock('../../platform/device/defaultDeviceInfo', () => {
-  const { FakeDeviceInfo } = jest.requireActual<typeof import('../../platform/device/FakeDeviceInfo')>('../../platform/device/FakeDeviceInfo');
-  return { defaultDeviceInfo: () => new FakeDeviceInfo() };
-});
+// The code under test builds on ApiClient.instance, which takes the default getters.
+jest.mock('../../platform/http/defaultHttpTransport', () => jest.requireActual('../../testing/default_ports').defaultHttpTransportModule);
+jest.mock('../../platform/device/defaultDeviceInfo', () => jest.requireActual('../../testing/default_ports').defaultDeviceInfoModule);
 
 let transport: RecordingTransport;
 beforeEach(() => {
   transport = new RecordingTransport();
-  mockTransport.current = transport;
+  testTransport.current = transport;
   setDebugPrint(() => undefined);
 });
 afterEach(() => {
