@@ -21,6 +21,7 @@ import { ResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SearchPage } from './search/SearchPage';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
 import { AppHoldersContext } from '../providers/AppHolders';
+import { USE_NATIVE_DRIVER } from '../utils/native_driver';
 
 const logger = lazyLogger('HomeScreen');
 
@@ -173,9 +174,9 @@ function SideDrawer({ onClose }: { onClose: () => void }) {
   const panelWidth = Math.min(DRAWER_MAX_WIDTH, width * 0.8);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: DRAWER_MS, useNativeDriver: false }).start();
+    Animated.timing(shown, { toValue: 1, duration: DRAWER_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [shown]);
-  const close = () => Animated.timing(shown, { toValue: 0, duration: DRAWER_MS, useNativeDriver: false }).start(() => onClose());
+  const close = () => Animated.timing(shown, { toValue: 0, duration: DRAWER_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() => onClose());
   const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <View style={StyleSheet.absoluteFill} testID="home-drawer">

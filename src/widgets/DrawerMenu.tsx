@@ -9,6 +9,7 @@ import { lazyLogger } from '../utils/Logging';
 import { redactText } from '../utils/redaction';
 import { useListenable } from '../utils/useListenable';
 import { DrawerMenuController, type DrawerMenuDependencies } from './DrawerMenuController';
+import { USE_NATIVE_DRIVER } from '../utils/native_driver';
 
 const logger = lazyLogger('DrawerMenu');
 
@@ -116,7 +117,7 @@ function PulsingGrid() {
     };
   });
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(pulse, { toValue: 1, duration: 1200, useNativeDriver: false }));
+    const loop = Animated.loop(Animated.timing(pulse, { toValue: 1, duration: 1200, useNativeDriver: USE_NATIVE_DRIVER }));
     loop.start();
     return () => loop.stop();
   }, [pulse]);
