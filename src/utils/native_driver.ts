@@ -1,4 +1,4 @@
 import { Platform } from 'react-native';
 
-/** Opacity and transforms run on the native driver where there is one, so they cost the JS thread nothing. */
+/** The browser has no native animation driver; elsewhere opacity and transforms run off the JS thread. */
 export const USE_NATIVE_DRIVER = Platform.OS !== 'web';

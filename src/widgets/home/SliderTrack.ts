@@ -1,10 +1,10 @@
-import { Animated, Easing, PanResponder, Platform, type PanResponderInstance } from 'react-native';
+import { Animated, Easing, PanResponder, type PanResponderInstance } from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
 
 const TRANSITION_MS = 800;
 const TRANSITION_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 // Less than this share of the width and a drag springs back to the slide it started on.
 const SWIPE_FRACTION = 0.2;
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * The slider's strip of slides: its offset, the slide it rests on and the moves between them.
@@ -68,7 +68,7 @@ export class SliderTrack {
       toValue: -target * this._width,
       duration: TRANSITION_MS,
       easing: TRANSITION_EASING,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(() => {
       this._animating = false;
       let slot = target;

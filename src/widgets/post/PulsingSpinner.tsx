@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
 
 const GREY = '#9E9E9E';
-// The browser has no native animation driver; elsewhere the pulse runs off the JS thread.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface PulsingSpinnerProps {
   size?: number;
@@ -17,7 +16,7 @@ export function PulsingSpinner({ size = 20, color = GREY, periodMs = 1500 }: Pul
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: periodMs, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(phase, { toValue: 1, duration: periodMs, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();
