@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevSite, type DevSite } from '../devsite/server';
 import { findChromium } from './chromium_path';
@@ -116,5 +118,20 @@ export async function startHarness(): Promise<Harness> {
       await browser.close().catch(() => undefined);
       await site.close();
     },
+  };
+}
+
+/** Starts one harness before the file's tests and closes it after them; the getter answers it inside a test. */
+export function harnessForFile(): () => Harness {
+  let harness: Harness | undefined;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+  return () => {
+    assert.ok(harness, 'the harness did not start');
+    return harness;
   };
 }

@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MENU, POSTS, SLIDES } from '../devsite/fixtures/content';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let harness: Harness | undefined;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-function app(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
+const app = harnessForFile();
 
 /** The home tab once the splash has given way and the first page of articles is shown. */
 async function openHome(page: Page): Promise<void> {

@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import { startHarness, WEB_DIR, type AppPage, type Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile, WEB_DIR, type AppPage } from './harness';
 
-let harness: Harness | undefined;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-function app(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
+const app = harnessForFile();
 
 async function visibleText(page: AppPage, testId: string, text: string): Promise<void> {
   const label = page.page.getByTestId(testId).getByText(text, { exact: true });

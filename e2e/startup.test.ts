@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let harness: Harness | undefined;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-function app(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
+const app = harnessForFile();
 
 /** The in-memory log lines the log viewer shows for `query`, message part only ("LEVEL: Logger: text"). */
 async function logLines(page: Page, query: string): Promise<string[]> {
