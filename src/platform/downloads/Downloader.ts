@@ -34,19 +34,6 @@ export interface Downloader {
 
 export const DEFAULT_STALL_TIMEOUT_MS = 60_000;
 
-/** The error's message with its cause's, where Node and undici say what went wrong. */
-export function describeFailure(error: unknown): string {
-  const message = messageOf(error) ?? String(error);
-  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
-  return cause ? `${message}: ${cause}` : message;
-}
-
-// Not `instanceof Error`: errors from another realm (Node's core under Jest) fail that test.
-function messageOf(value: unknown): string | undefined {
-  const message = (value as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : undefined;
-}
-
 /** A timer that fires when it is not re-armed within `ms`; the downloads' stall guard. */
 export class StallWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;

@@ -4,10 +4,10 @@ import {
   DEFAULT_STALL_TIMEOUT_MS,
   DownloadError,
   StallWatch,
-  describeFailure,
   type DownloadRequest,
   type Downloader,
 } from './Downloader';
+import { describeFailure } from '../../utils/failure_description';
 
 // expo-file-system names a refused status in its error text, e.g. "response has status: 404".
 const STATUS_IN_MESSAGE = /status(?: code)?:?\s*(\d{3})/i;

@@ -3,10 +3,10 @@ import {
   DEFAULT_STALL_TIMEOUT_MS,
   DownloadError,
   StallWatch,
-  describeFailure,
   type DownloadRequest,
   type Downloader,
 } from './Downloader';
+import { describeFailure } from '../../utils/failure_description';
 
 /** What this downloader reads of a fetch response: the browser's and undici's both fit. */
 export interface StreamingReply {

@@ -8,6 +8,7 @@ import {
   type HttpTransport,
 } from './HttpTransport';
 import { encodeMultipart, multipartBoundary, resolveMultipart } from './multipart';
+import { describeFailure } from '../../utils/failure_description';
 
 /** What this transport passes to fetch; the browser's, React Native's and undici's all accept it. */
 export interface FetchInit {
@@ -143,15 +144,3 @@ function lowerCaseHeaders(headers: FetchReply['headers']): Record<string, string
   return Object.fromEntries(record);
 }
 
-/** The error's message with its cause's, which is where Node and undici say what went wrong. */
-function describeFailure(error: unknown): string {
-  const message = messageOf(error) ?? String(error);
-  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
-  return cause ? `${message}: ${cause}` : message;
-}
-
-// Not `instanceof Error`: errors from another realm (Node's core under Jest) fail that test.
-function messageOf(value: unknown): string | undefined {
-  const message = (value as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : undefined;
-}
