@@ -2,41 +2,17 @@
  * @jest-environment node
  */
 // devsite is a Node program, not app code: it runs without the React Native test environment.
-import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { createDevSite, type DevSite } from '../server';
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
+import { requestEnvelope, type EnvelopeRequestOptions } from '../../src/testing/devsite_requests';
 import { TokenStore } from '../state/token_store';
-import { SAMPLE_USERS, UserTable, userTableFor } from '../state/users';
+import { SAMPLE_USERS, UserTable } from '../state/users';
 
-let site: DevSite;
-let table: UserTable;
-let api: string;
-
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  table = userTableFor(site.router);
-  api = `${(await site.listen(0)).url}/app/v1`;
-});
-
-afterAll(() => site.close());
-
-interface Reply {
-  status: number;
-  body: { code: unknown; msg: string; data: Record<string, unknown> | null };
-}
+const devsite = devSiteForTests();
 
 const DEVICE = { device_installation_id: 'install-1', platform: 'android', app_version: '1.0.0', auth_protocol_version: 2 };
 
-async function call(method: string, path: string, { body, token, headers = {} }: { body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
-  const res = await fetch(`${api}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-      ...headers,
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Reply['body'] };
+function call(method: string, path: string, options?: EnvelopeRequestOptions) {
+  return requestEnvelope(devsite.apiBase, method, path, options);
 }
 
 async function login(name: string, password: string): Promise<Record<string, unknown>> {
@@ -49,10 +25,10 @@ describe('devsite accounts: passwords', () => {
   it('keeps only salted scrypt hashes, never the password', async () => {
     await call('POST', '/user/register', { body: { username: 'twin1', email: 'twin1@example.com', password: 'Same-Pass-123', nickname: '', ...DEVICE } });
     await call('POST', '/user/register', { body: { username: 'twin2', email: 'twin2@example.com', password: 'Same-Pass-123', nickname: '', ...DEVICE } });
-    const [a, b] = [table.findByLogin('twin1')!, table.findByLogin('twin2')!];
+    const [a, b] = [devsite.users.findByLogin('twin1')!, devsite.users.findByLogin('twin2')!];
     expect(a.passwordHash.hash.equals(b.passwordHash.hash)).toBe(false);
     expect(a.passwordHash.salt.equals(b.passwordHash.salt)).toBe(false);
-    const dump = JSON.stringify([a, b, ...SAMPLE_USERS.map((sample) => table.findByLogin(sample.username))], (_key, value: unknown) =>
+    const dump = JSON.stringify([a, b, ...SAMPLE_USERS.map((sample) => devsite.users.findByLogin(sample.username))], (_key, value: unknown) =>
       Buffer.isBuffer(value) ? value.toString('latin1') : value,
     );
     expect(dump).not.toContain('Same-Pass-123');
@@ -134,10 +110,10 @@ describe('devsite accounts: sessions', () => {
 
   it.each(['SESSION_REVOKED', 'SESSION_REPLACED'] as const)('answers the status of a session the site ended with %s', async (code) => {
     const signedIn = await login('reader', 'Reader-Pass-2026');
-    expect(table.revokeCurrentSession('READER', code)).toBe(signedIn.auth_session_id);
+    expect(devsite.users.revokeCurrentSession('READER', code)).toBe(signedIn.auth_session_id);
     expect(await call('GET', '/user/session/status', { token: signedIn.accessToken as string })).toMatchObject({ status: 401, body: { code } });
-    expect(table.revokeCurrentSession('reader')).toBeUndefined();
-    expect(table.revokeCurrentSession('nobody')).toBeUndefined();
+    expect(devsite.users.revokeCurrentSession('reader')).toBeUndefined();
+    expect(devsite.users.revokeCurrentSession('nobody')).toBeUndefined();
   });
 
   it('keeps the session and its generation through a token refresh', async () => {
@@ -163,8 +139,8 @@ describe('devsite accounts: sessions', () => {
       body: { channel_name: 'brindlewax-global', room_id: 1, room_type: 'chatroom', ...DEVICE },
     });
     const grant = reply.body.data!.chat_session_grant as string;
-    expect(table.redeemChatGrant(grant)).toMatchObject({ channelName: 'brindlewax-global', roomId: 1, sessionId: signedIn.auth_session_id });
-    expect(table.redeemChatGrant(grant)).toBeUndefined();
+    expect(devsite.users.redeemChatGrant(grant)).toMatchObject({ channelName: 'brindlewax-global', roomId: 1, sessionId: signedIn.auth_session_id });
+    expect(devsite.users.redeemChatGrant(grant)).toBeUndefined();
     const wrongRoom = await call('POST', '/user/chat-session/grant', {
       token: signedIn.accessToken as string,
       body: { channel_name: 'other', room_id: 1, room_type: 'chatroom', ...DEVICE },

@@ -2,42 +2,17 @@
  * @jest-environment node
  */
 // devsite is a Node program, not app code: it runs without the React Native test environment.
-import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { createDevSite, type DevSite } from '../server';
-import { userTableFor, type UserTable } from '../state/users';
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
+import { requestEnvelope, type EnvelopeRequestOptions } from '../../src/testing/devsite_requests';
 
-let site: DevSite;
-let table: UserTable;
-let api: string;
+const devsite = devSiteForTests();
 
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  table = userTableFor(site.router);
-  api = `${(await site.listen(0)).url}/app/v1`;
-});
-
-afterAll(() => site.close());
-
-interface Reply {
-  status: number;
-  body: { code: unknown; msg: string; data: Record<string, unknown> | null };
-}
-
-async function call(method: string, path: string, { body, token, headers = {} }: { body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
-  const res = await fetch(`${api}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Reply['body'] };
+function call(method: string, path: string, options?: EnvelopeRequestOptions) {
+  return requestEnvelope(devsite.apiBase, method, path, options);
 }
 
 async function tokenOf(login: string, password: string): Promise<string> {
-  return (await table.signInWithPassword(login, password)).tokens.accessToken;
+  return (await devsite.users.signInWithPassword(login, password)).tokens.accessToken;
 }
 
 describe('devsite payments', () => {
@@ -56,7 +31,7 @@ describe('devsite payments', () => {
 
   it('charges the site’s price for live credits and grants them', async () => {
     const token = await tokenOf('admin', 'Admin-Pass-2026');
-    const admin = table.findByLogin('admin')!;
+    const admin = devsite.users.findByLogin('admin')!;
     const [money, credits] = [admin.moneyCents, admin.liveCredits];
     const reply = await call('POST', '/payment', { token, body: { type: 'live_number', live_num: 2, price: 0.01, payment_method: 99 } });
     expect(reply.body.data).toMatchObject({ status: 'SUCCESS', success_message: '成功购买2次直播次数' });
@@ -67,18 +42,18 @@ describe('devsite payments', () => {
     const token = await tokenOf('admin', 'Admin-Pass-2026');
     const order = { type: 'view', post_id: 321, price: 3, payment_method: 99 };
     expect((await call('POST', '/payment', { token, body: order })).body.data).toMatchObject({ status: 'SUCCESS' });
-    const money = table.findByLogin('admin')!.moneyCents;
+    const money = devsite.users.findByLogin('admin')!.moneyCents;
     expect((await call('POST', '/payment', { token, body: order })).body.data).toMatchObject({ status: 'already_granted' });
-    expect(table.findByLogin('admin')!.moneyCents).toBe(money);
+    expect(devsite.users.findByLogin('admin')!.moneyCents).toBe(money);
   });
 
   it('grants nothing for a processing order that fails', async () => {
     const token = await tokenOf('reader', 'Reader-Pass-2026');
     const reply = await call('POST', '/payment', { token, body: { type: 'vip', userType: 8, payment_method: 4 } });
     const orderId = reply.body.data!.orderId as string;
-    table.settleOrder(orderId, 'FAILED');
+    devsite.users.settleOrder(orderId, 'FAILED');
     expect((await call('GET', `/payment/status/${orderId}`, { token })).body.data).toMatchObject({ status: 'FAILED', productType: 'vip' });
-    expect(table.isVip(table.findByLogin('reader')!)).toBe(false);
+    expect(devsite.users.isVip(devsite.users.findByLogin('reader')!)).toBe(false);
   });
 
   it('asks a signed-in catalogue caller with a bad token to sign in again', async () => {
@@ -98,7 +73,7 @@ describe('devsite guest wallets', () => {
       body: wrongCode,
     });
     expect(reply.body.data).toEqual({ status: 'not_found' });
-    expect(table.guest(guest.guestId)!.recoveryHash.hash.toString('latin1')).not.toContain(guest.recoveryCode);
+    expect(devsite.users.guest(guest.guestId)!.recoveryHash.hash.toString('latin1')).not.toContain(guest.recoveryCode);
   });
 
   it('refuses headers that disagree with the body', async () => {
@@ -107,7 +82,7 @@ describe('devsite guest wallets', () => {
   });
 
   it('spends the guest balance on content, refusing an unknown identity and a short balance', async () => {
-    table.guest(guest.guestId)!.balanceCents = 400;
+    devsite.users.guest(guest.guestId)!.balanceCents = 400;
     const order = { type: 'view', post_id: 9, price: 3, amount: 3 };
     expect((await call('POST', '/payment/guest/consume', { headers, body: order })).body.data).toMatchObject({ status: 'SUCCESS', balance: 1 });
     expect((await call('POST', '/payment/guest/consume', { headers, body: { ...order, post_id: 10 } })).body.msg).toBe('游客余额不足');
@@ -117,7 +92,7 @@ describe('devsite guest wallets', () => {
 
   it('merges the guest assets into the signed-in account once', async () => {
     const token = await tokenOf('member', 'Member-Pass-2026');
-    const member = table.findByLogin('member')!;
+    const member = devsite.users.findByLogin('member')!;
     const money = member.moneyCents;
     const body = { guest_id: guest.guestId, recovery_code: guest.recoveryCode };
     expect((await call('POST', '/payment/guest/merge', { token, body })).body.data).toMatchObject({ message: '游客资产已合并', merged_amount: 1 });

@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { undiciFetch as fetch } from '../../src/testing/node_fetch';
 import { POSTS, SITE_CUSTOM_CSS } from '../fixtures/content';
-import { createDevSite, type DevSite } from '../server';
 import { tokenStoreFor, type TokenStore } from '../state/token_store';
 
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -19,24 +19,16 @@ interface Envelope {
   data: unknown;
 }
 
-let workDir: string;
-let site: DevSite;
-let base: string;
+// A build of one page, for the site home's answer to browsers.
+const workDir = mkdtempSync(path.join(tmpdir(), 'devsite-content-'));
+writeFileSync(path.join(workDir, 'index.html'), INDEX_HTML);
+const devsite = devSiteForTests({ distDir: workDir });
 
-beforeAll(async () => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'devsite-content-'));
-  writeFileSync(path.join(workDir, 'index.html'), INDEX_HTML);
-  site = createDevSite({ distDir: workDir });
-  base = (await site.listen(0)).url;
-});
-
-afterAll(async () => {
-  await site.close();
-  rmSync(workDir, { recursive: true, force: true });
-});
+// Runs after devsite's own afterAll, once it is closed.
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 async function get(target: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Envelope }> {
-  const res = await fetch(`${base}/app/v1${target}`, { headers });
+  const res = await fetch(`${devsite.apiBase}${target}`, { headers });
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return { status: res.status, body: (await res.json()) as Envelope };
 }
@@ -90,7 +82,7 @@ describe('home endpoints', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(await res.text()).toContain('半导体行情复盘');
-    expect((await fetch(`${base}/app/v1/media/none.svg`)).status).toBe(404);
+    expect((await fetch(`${devsite.apiBase}/media/none.svg`)).status).toBe(404);
   });
 });
 
@@ -107,7 +99,7 @@ describe('articles', () => {
       'SESSION_REVOKED',
     ],
   ])('refuses an article to %s', async (_name, bearerFrom, code) => {
-    const reply = await get('/post/101', { Authorization: `Bearer ${bearerFrom(tokenStoreFor(site.router))}` });
+    const reply = await get('/post/101', { Authorization: `Bearer ${bearerFrom(tokenStoreFor(devsite.site.router))}` });
     expect([reply.status, reply.body.code]).toEqual([401, code]);
   });
 
@@ -135,14 +127,14 @@ describe('articles', () => {
 describe('site pages and custom CSS', () => {
   it('gives a members-only page only with a valid bearer', async () => {
     await expect(get('/page/9')).resolves.toMatchObject({ status: 401 });
-    const { tokens } = tokenStoreFor(site.router).signIn(6);
+    const { tokens } = tokenStoreFor(devsite.site.router).signIn(6);
     await expect(data('/page/9', { Authorization: `Bearer ${tokens.accessToken}` })).resolves.toMatchObject({ id: 9 });
     await expect(data('/page/2')).resolves.toMatchObject({ id: 2, title: '关于我们' });
   });
 
   it('gives the custom CSS at the plugin endpoint and in the home page', async () => {
     await expect(data('/custom-css')).resolves.toEqual({ css: SITE_CUSTOM_CSS });
-    const res = await fetch(`${base}/`, { headers: { Accept: 'text/html' } });
+    const res = await fetch(`${devsite.origin}/`, { headers: { Accept: 'text/html' } });
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const html = await res.text();
@@ -151,9 +143,9 @@ describe('site pages and custom CSS', () => {
   });
 
   it('keeps serving the browser build at the root to a browser', async () => {
-    const res = await fetch(`${base}/`, { headers: { Accept: BROWSER_ACCEPT } });
+    const res = await fetch(`${devsite.origin}/`, { headers: { Accept: BROWSER_ACCEPT } });
     expect(await res.text()).toBe(INDEX_HTML);
-    const preflight = await fetch(`${base}/`, {
+    const preflight = await fetch(`${devsite.origin}/`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
     });

@@ -2,26 +2,21 @@
  * @jest-environment node
  */
 // devsite is a Node program, not app code: it runs without the React Native test environment.
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { createDevSite, type DevSite } from '../server';
 import { SPLASH_IMAGE_NAME, splashAdChannelFor, type SplashAdChannel } from './shell';
 
-let site: DevSite;
+const devsite = devSiteForTests();
 let channel: SplashAdChannel;
-let base: string;
 
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  channel = splashAdChannelFor(site.router);
-  base = (await site.listen(0)).url;
+beforeAll(() => {
+  channel = splashAdChannelFor(devsite.site.router);
 });
-
-afterAll(() => site.close());
 
 beforeEach(() => channel.reset());
 
 async function getJson(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${base}${path}`, { headers });
+  const res = await fetch(`${devsite.origin}${path}`, { headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -48,13 +43,13 @@ describe('GET /app/v1/splash-ad', () => {
     expect(body).toEqual({
       code: 0,
       msg: 'ok',
-      data: { imageUrl: `${base}/app/v1/splash-ad/images/${SPLASH_IMAGE_NAME}`, linkUrl: '/events/strategy-2026/', displayDuration: 3 },
+      data: { imageUrl: `${devsite.apiBase}/splash-ad/images/${SPLASH_IMAGE_NAME}`, linkUrl: '/events/strategy-2026/', displayDuration: 3 },
     });
     const picture = await fetch((body.data as { imageUrl: string }).imageUrl);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(await picture.text()).toContain('年中策略会');
-    expect((await fetch(`${base}/app/v1/splash-ad/images/other.svg`)).status).toBe(404);
+    expect((await fetch(`${devsite.apiBase}/splash-ad/images/other.svg`)).status).toBe(404);
   });
 
   it('sends a blank image address and the duration as a test sets them', async () => {

@@ -2,44 +2,29 @@
  * @jest-environment node
  */
 // devsite is a Node program, not app code: it runs without the React Native test environment.
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
+import { requestEnvelope, type EnvelopeReply } from '../../src/testing/devsite_requests';
 import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { createDevSite, type DevSite } from '../server';
 import { SESSION_ENDING_CODES, tokenStoreFor, type TokenStore } from '../state/token_store';
 
-let site: DevSite;
+const devsite = devSiteForTests();
 let store: TokenStore;
-let url: string;
 
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  store = tokenStoreFor(site.router);
-  const address = await site.listen(0);
-  url = `${address.url}/app/v1/user/refresh-token`;
+beforeAll(() => {
+  store = tokenStoreFor(devsite.site.router);
 });
 
-afterAll(() => site.close());
-
-interface Reply {
-  status: number;
-  body: { code: unknown; msg: string; data: Record<string, unknown> | null };
-}
-
-async function post(body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Reply['body'] };
+function post(body: unknown, headers: Record<string, string> = {}): Promise<EnvelopeReply> {
+  return requestEnvelope(devsite.apiBase, 'POST', '/user/refresh-token', { body, headers });
 }
 
 /** The token service's form: bearer and body. */
-function tokenServiceForm(refreshToken: string): Promise<Reply> {
+function tokenServiceForm(refreshToken: string): Promise<EnvelopeReply> {
   return post({ refreshToken }, { Authorization: `Bearer ${refreshToken}`, Accept: 'application/json' });
 }
 
 /** The account service's fallback form: body only. */
-function fallbackForm(refreshToken: string): Promise<Reply> {
+function fallbackForm(refreshToken: string): Promise<EnvelopeReply> {
   return post({ refreshToken }, { 'X-Client-Platform': 'android' });
 }
 
@@ -99,7 +84,7 @@ describe('POST /app/v1/user/refresh-token refuses', () => {
   });
 
   it('answers the browser build’s preflight for the bearer and the User-Agent', async () => {
-    const res = await fetch(url, {
+    const res = await fetch(`${devsite.apiBase}/user/refresh-token`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'authorization,content-type,user-agent' },
     });

@@ -2,26 +2,21 @@
  * @jest-environment node
  */
 // devsite is a Node program, not app code: it runs without the React Native test environment.
+import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { createDevSite, type DevSite } from '../server';
 import { PACKAGE_BYTES, PACKAGE_SHA256, updateChannelFor, type UpdateChannel } from './update';
 
-let site: DevSite;
+const devsite = devSiteForTests();
 let channel: UpdateChannel;
-let base: string;
 
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  channel = updateChannelFor(site.router);
-  base = (await site.listen(0)).url;
+beforeAll(() => {
+  channel = updateChannelFor(devsite.site.router);
 });
-
-afterAll(() => site.close());
 
 beforeEach(() => channel.reset());
 
 async function check(query: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${base}/app/v1/check_update?${query}`);
+  const res = await fetch(`${devsite.apiBase}/check_update?${query}`);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -62,7 +57,7 @@ describe('GET /app/v1/check_update', () => {
     Object.assign(channel, { latestVersion: '1.1.0', withSha256: true });
     const { body } = await check('version=1.0.0&platform=android');
     const data = body.data as Record<string, unknown>;
-    expect(data.url).toBe(`${base}/app/v1/app_update/brindlewax-1.1.0.apk`);
+    expect(data.url).toBe(`${devsite.apiBase}/app_update/brindlewax-1.1.0.apk`);
     expect(data.sha256).toBe(PACKAGE_SHA256);
     expect(data.desc).toContain('<br/>');
   });
@@ -77,7 +72,7 @@ describe('GET /app/v1/check_update', () => {
 });
 
 describe('GET /app/v1/app_update/:file', () => {
-  const packageUrl = () => `${base}/app/v1/app_update/brindlewax-1.1.0.apk`;
+  const packageUrl = () => `${devsite.apiBase}/app_update/brindlewax-1.1.0.apk`;
 
   it.each([
     ['with a Content-Length', '', String(PACKAGE_BYTES.length)],
@@ -95,6 +90,6 @@ describe('GET /app/v1/app_update/:file', () => {
   });
 
   it('knows no other file', async () => {
-    expect((await fetch(`${base}/app/v1/app_update/other.zip`)).status).toBe(404);
+    expect((await fetch(`${devsite.apiBase}/app_update/other.zip`)).status).toBe(404);
   });
 });

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { CATEGORIES, POSTS } from '../../devsite/fixtures/content';
 import { PostService } from '../services/PostService';
 import type { TokenService } from '../services/TokenService';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
@@ -33,17 +33,10 @@ function requestedPaths(): string[] {
 }
 
 describe('CategoryPage against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-  afterAll(() => site.close());
+  const devsite = devSiteForTests();
 
   function show(slug: string) {
-    renderPage(<CategoryPage categorySlug={slug} dependencies={{ newPostService: () => new PostService({ apiBase, tokenService: noTokens }) }} />);
+    renderPage(<CategoryPage categorySlug={slug} dependencies={{ newPostService: () => new PostService({ apiBase: devsite.apiBase, tokenService: noTokens }) }} />);
   }
 
   it('shows the first page under the category name and loads the next only at the very end', async () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { MENU, POSTS } from '../../devsite/fixtures/content';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { CacheService } from '../services/CacheService';
 import { HomeService } from '../services/HomeService';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { HomeScreen } from './HomeScreen';
 import { fakeNavigation, renderPage, scrollTo, settle, settleUntil } from './page_test_support';
@@ -16,14 +16,7 @@ jest.mock('../platform/http/defaultHttpTransport', () => jest.requireActual('../
 jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../testing/default_ports').defaultDeviceInfoModule);
 
 let transport: RecordingTransport;
-let site: DevSite;
-let apiBase: string;
-
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  apiBase = `${(await site.listen(0)).url}/app/v1`;
-});
-afterAll(() => site.close());
+const devsite = devSiteForTests();
 
 beforeEach(() => {
   transport = new RecordingTransport();
@@ -34,7 +27,7 @@ function newHomeService(): HomeService {
   const preferences = new MirroredPreferencesStore(new MemoryPreferencesBackend());
   const ugc = { clearAcceptedCache: () => Promise.resolve() };
   const region = { resetDetection: () => undefined, isInChina: () => Promise.resolve(true) };
-  return new HomeService({ apiBase, cacheService: new CacheService(preferences, new FakeClock(), ugc, region) });
+  return new HomeService({ apiBase: devsite.apiBase, cacheService: new CacheService(preferences, new FakeClock(), ugc, region) });
 }
 
 function latestPaths(): string[] {

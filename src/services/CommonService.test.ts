@@ -1,4 +1,4 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
@@ -21,24 +21,16 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe('CommonService.fetchMenuItems', () => {
-  let site: DevSite;
-  let apiBase: string;
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-
-  afterAll(() => site.close());
+  const devsite = devSiteForTests();
 
   it('asks devsite with the H5 capability and the app User-Agent, and hands back the whole reply', async () => {
-    const reply = await new CommonService(apiBase).fetchMenuItems();
+    const reply = await new CommonService(devsite.apiBase).fetchMenuItems();
     expect(reply).toMatchObject({ code: 0, data: expect.any(Array) });
     expect(JSON.stringify(reply.data)).toContain('h5+https://www.brindlewax.com/school/');
     expect(transport.sent).toEqual([
       expect.objectContaining({
         method: 'GET',
-        url: `${apiBase}/side_menu`,
+        url: `${devsite.apiBase}/side_menu`,
         headers: { 'X-BW-H5-Capability': '1', 'User-Agent': 'BrindleWax/ Android/14 Pixel 8' },
       }),
     ]);

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { CarouselItem } from '../models/CarouselItem';
 import { DailyRecommendation } from '../models/DailyRecommendation';
 import { HomeConfig } from '../models/HomeConfig';
@@ -8,6 +7,7 @@ import { MenuItem } from '../models/MenuItem';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, track, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
@@ -57,19 +57,11 @@ function paths(): string[] {
 }
 
 describe('HomeService against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
+  const devsite = devSiteForTests();
   let service: HomeService;
 
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-
-  afterAll(() => site.close());
-
   beforeEach(() => {
-    service = new HomeService({ apiBase: apiBase, cacheService: cache });
+    service = new HomeService({ apiBase: devsite.apiBase, cacheService: cache });
   });
 
   it('reads the configuration with its marked slides, declaring the H5 capability', async () => {
@@ -106,7 +98,7 @@ describe('HomeService against devsite', () => {
     expect(backend.entries.has(`cache_${key}`)).toBe(true);
     clock.advance(lifetimeMs);
     // Another instance shares the process-wide cache.
-    await expect(call(new HomeService({ apiBase: apiBase, cacheService: cache }))).resolves.toEqual(first);
+    await expect(call(new HomeService({ apiBase: devsite.apiBase, cacheService: cache }))).resolves.toEqual(first);
     expect(transport.sent).toHaveLength(1);
     clock.advance(1);
     await call(service);
@@ -142,7 +134,7 @@ describe('HomeService against devsite', () => {
 
   it('keeps the cached first page across a restart until its stored expiry', async () => {
     const fetched = await service.fetchDailyRecommendations();
-    const afterRestart = new HomeService({ apiBase: apiBase, cacheService: newCache() });
+    const afterRestart = new HomeService({ apiBase: devsite.apiBase, cacheService: newCache() });
     const cached = await afterRestart.getCachedRecommendations();
     expect(cached.every((item) => item instanceof DailyRecommendation)).toBe(true);
     expect(cached).toEqual(fetched.lists);

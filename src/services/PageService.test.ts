@@ -1,9 +1,9 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { tokenStoreFor } from '../../devsite/state/token_store';
 import { PageItem } from '../models/PageItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
@@ -47,28 +47,20 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe('PageService against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-
-  afterAll(() => site.close());
+  const devsite = devSiteForTests();
 
   it('loads a public page, asking for JSON without a bearer when signed out', async () => {
-    const page = await (await serviceFor(apiBase)).fetchPage('2');
+    const page = await (await serviceFor(devsite.apiBase)).fetchPage('2');
     expect(page).toEqual(new PageItem('2', '关于我们', expect.stringContaining('澜川研讯台')));
     expect(transport.sent[0].headers).toMatchObject({ Accept: 'application/json' });
     expect(transport.sent[0].headers).not.toHaveProperty('Authorization');
   });
 
   it('ends a members-only page with the fallback when signed out, and loads it with a bearer', async () => {
-    const service = await serviceFor(apiBase);
+    const service = await serviceFor(devsite.apiBase);
     await expect(service.fetchPage('9').catch(String)).resolves.toBe(FALLBACK_TEXT);
 
-    const { tokens } = tokenStoreFor(site.router).signIn(3);
+    const { tokens } = tokenStoreFor(devsite.site.router).signIn(3);
     secureStore.values.set('access_token', tokens.accessToken);
     secureStore.values.set('access_token_expiry', String(Date.now() + 3_600_000));
     await expect(service.fetchPage('9')).resolves.toMatchObject({ id: '9', title: '会员专享：研报使用说明' });
@@ -76,7 +68,7 @@ describe('PageService against devsite', () => {
   });
 
   it('passes other refusals on as they are', async () => {
-    const error = await (await serviceFor(apiBase)).fetchPage('404').catch((e: unknown) => e);
+    const error = await (await serviceFor(devsite.apiBase)).fetchPage('404').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiRequestException);
     expect(error).toMatchObject({ statusCode: 404, message: '页面不存在' });
   });

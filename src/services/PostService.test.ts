@@ -1,9 +1,8 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { tokenStoreFor } from '../../devsite/state/token_store';
-import { userTableFor } from '../../devsite/state/users';
 import { CategoryItem } from '../models/CategoryItem';
 import { PostItem } from '../models/PostItem';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
@@ -58,19 +57,11 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe('PostService against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
+  const devsite = devSiteForTests();
   let service: PostService;
 
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-
-  afterAll(() => site.close());
-
   beforeEach(async () => {
-    service = new PostService({ apiBase, tokenService: await tokenServiceFor(apiBase) });
+    service = new PostService({ apiBase: devsite.apiBase, tokenService: await tokenServiceFor(devsite.apiBase) });
   });
 
   it('loads a free article for a signed-out reader without a bearer', async () => {
@@ -89,9 +80,9 @@ describe('PostService against devsite', () => {
     expect(locked.meta).toEqual({ start_see: 'yes', down_price: '9.9', ice_name_alipay: '元', can_view: false });
     expect(locked.content.endsWith('隐藏内容')).toBe(true);
 
-    const buyer = userTableFor(site.router).findByLogin('reader')!;
+    const buyer = devsite.users.findByLogin('reader')!;
     buyer.purchasedPosts.add(104);
-    const { tokens } = tokenStoreFor(site.router).signIn(buyer.id);
+    const { tokens } = tokenStoreFor(devsite.site.router).signIn(buyer.id);
     storeTokens(tokens.accessToken, Date.now() + HOUR_MS);
     const bought = await service.fetchPost('104');
     expect(transport.sent[1].headers?.Authorization).toBe(`Bearer ${tokens.accessToken}`);
@@ -100,7 +91,7 @@ describe('PostService against devsite', () => {
   });
 
   it('refreshes an access token that is about to expire before asking', async () => {
-    const { tokens } = tokenStoreFor(site.router).signIn(7);
+    const { tokens } = tokenStoreFor(devsite.site.router).signIn(7);
     storeTokens(tokens.accessToken, Date.now() + 100_000, tokens.refreshToken);
     await service.fetchPost('102');
     const sent = transport.sent[0].headers?.Authorization;
@@ -142,7 +133,7 @@ describe('PostService against devsite', () => {
   it('searches with the keyword encoded and finds the matching articles', async () => {
     const found = await service.searchPosts('半导体');
     expect(found.map((post) => post.id)).toEqual([101]);
-    expect(transport.sent[0].url).toBe(`${apiBase}/search?keyword=%E5%8D%8A%E5%AF%BC%E4%BD%93&page=1`);
+    expect(transport.sent[0].url).toBe(`${devsite.apiBase}/search?keyword=%E5%8D%8A%E5%AF%BC%E4%BD%93&page=1`);
     await expect(service.searchPosts('不存在的词')).resolves.toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { SPLASH_IMAGE_NAME, splashAdChannelFor, type SplashAdChannel } from '../../devsite/routes/shell';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
@@ -61,26 +61,19 @@ afterEach(() => {
 });
 
 describe('SplashAdService against devsite', () => {
-  let site: DevSite;
-  let origin: string;
-  let apiBase: string;
+  const devsite = devSiteForTests();
   let channel: SplashAdChannel;
 
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    channel = splashAdChannelFor(site.router);
-    origin = (await site.listen(0)).url;
-    apiBase = `${origin}/app/v1`;
+  beforeAll(() => {
+    channel = splashAdChannelFor(devsite.site.router);
   });
-
-  afterAll(() => site.close());
 
   beforeEach(() => channel.reset());
 
   it('hands out the site ad at the first launch, caches it and records the time', async () => {
-    const ad = await service(apiBase).fetchSplashAd();
+    const ad = await service(devsite.apiBase).fetchSplashAd();
     expect(ad?.toJson()).toEqual({
-      imageUrl: `${origin}/app/v1/splash-ad/images/${SPLASH_IMAGE_NAME}`,
+      imageUrl: `${devsite.apiBase}/splash-ad/images/${SPLASH_IMAGE_NAME}`,
       linkUrl: '/events/strategy-2026/',
       displayDuration: 3,
       skipable: true,
@@ -90,7 +83,7 @@ describe('SplashAdService against devsite', () => {
       imageRatio: null,
     });
     expect(transport.sent).toEqual([
-      expect.objectContaining({ method: 'GET', url: `${apiBase}/splash-ad`, headers: { 'Content-Type': 'application/json' } }),
+      expect.objectContaining({ method: 'GET', url: `${devsite.apiBase}/splash-ad`, headers: { 'Content-Type': 'application/json' } }),
     ]);
     expect(JSON.parse((await cachedText(SPLASH_AD_CACHE_KEY)) as string)).toEqual(ad?.toJson());
     expect(await cachedText(LAST_SHOW_TIME_CACHE_KEY)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
@@ -98,23 +91,23 @@ describe('SplashAdService against devsite', () => {
   });
 
   it('shows nothing within 4 hours of a hand-out, then the cached ad, and refreshes the next one', async () => {
-    const first = await service(apiBase).fetchSplashAd();
+    const first = await service(devsite.apiBase).fetchSplashAd();
     expect(first).not.toBeNull();
     clock.advance(4 * HOUR_MS - MINUTE_MS);
-    expect(await service(apiBase).fetchSplashAd()).toBeNull();
+    expect(await service(devsite.apiBase).fetchSplashAd()).toBeNull();
     expect(logs.lines()).toContain('INFO 根据显示间隔规则，此次启动不显示广告');
     expect(transport.sent).toHaveLength(1);
 
     channel.displayDuration = 6;
     clock.advance(MINUTE_MS);
     const recordedBefore = await cachedText(LAST_SHOW_TIME_CACHE_KEY);
-    const cachedAd = await service(apiBase).fetchSplashAd();
+    const cachedAd = await service(devsite.apiBase).fetchSplashAd();
     expect(cachedAd?.toJson()).toEqual(first?.toJson());
     expect(await cachedText(LAST_SHOW_TIME_CACHE_KEY)).not.toEqual(recordedBefore);
     // The background refresh asks for the next ad and warms its picture.
     await transport.waitForSettled(3);
     await settleBackgroundWork();
-    expect(transport.sent.slice(1).map((request) => request.url)).toEqual([`${apiBase}/splash-ad`, first?.imageUrl]);
+    expect(transport.sent.slice(1).map((request) => request.url)).toEqual([`${devsite.apiBase}/splash-ad`, first?.imageUrl]);
     expect(transport.sent[2].headers).toEqual({ 'User-Agent': 'brindleWax/1.0' });
     expect(JSON.parse((await cachedText(SPLASH_AD_CACHE_KEY)) as string)).toMatchObject({ displayDuration: 6 });
     expect(logs.lines()).toEqual(
@@ -124,7 +117,7 @@ describe('SplashAdService against devsite', () => {
 
   it('falls back to the built-in ad for a blank image address, without recording a time', async () => {
     channel.imageName = '';
-    const ad = await service(apiBase).fetchSplashAd();
+    const ad = await service(devsite.apiBase).fetchSplashAd();
     expect(ad?.toJson()).toMatchObject(DEFAULT_AD);
     expect(await cachedText(LAST_SHOW_TIME_CACHE_KEY)).toBeUndefined();
     expect(logs.lines()).toEqual(
@@ -138,7 +131,7 @@ describe('SplashAdService against devsite', () => {
     await cache.getCachedData(SPLASH_AD_CACHE_KEY, () => Promise.resolve(broken), HOUR_MS, {
       isType: (value): value is string => typeof value === 'string',
     });
-    const ad = await service(apiBase, cache).fetchSplashAd();
+    const ad = await service(devsite.apiBase, cache).fetchSplashAd();
     expect(ad?.imageUrl).toContain(SPLASH_IMAGE_NAME);
     expect(transport.sent).toHaveLength(1);
     expect(logs.lines()).toContainEqual(expect.stringMatching(/^WARNING 解析缓存广告数据失败: TypeError/));
@@ -147,7 +140,7 @@ describe('SplashAdService against devsite', () => {
   it('gives the built-in ad when the site has not answered within 5 s', async () => {
     useFakeTimersWithRealIo();
     channel.delayMs = 60_000;
-    const pending = service(apiBase).fetchSplashAd();
+    const pending = service(devsite.apiBase).fetchSplashAd();
     while (transport.sent.length === 0) await ioTurn();
     jest.advanceTimersByTime(5000);
     expect((await pending)?.toJson()).toMatchObject(DEFAULT_AD);
@@ -157,11 +150,11 @@ describe('SplashAdService against devsite', () => {
 
   it('keeps one next-ad refresh at a time and leaves the cache alone for a blank image', async () => {
     const cache = launchCache();
-    const ads = service(apiBase, cache);
+    const ads = service(devsite.apiBase, cache);
     await ads.fetchSplashAd();
     const cachedBefore = await cache.getFromCache(SPLASH_AD_CACHE_KEY);
     channel.imageName = '';
-    await Promise.all([ads.fetchAndCacheNextAd(), service(apiBase, cache).fetchAndCacheNextAd()]);
+    await Promise.all([ads.fetchAndCacheNextAd(), service(devsite.apiBase, cache).fetchAndCacheNextAd()]);
     expect(transport.sent).toHaveLength(2);
     expect(await cache.getFromCache(SPLASH_AD_CACHE_KEY)).toEqual(cachedBefore);
     expect(logs.lines()).toEqual(

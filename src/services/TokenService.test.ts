@@ -3,11 +3,11 @@ import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type ScriptedReply } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { tokenStoreFor } from '../../devsite/state/token_store';
 import { ApiClient } from '../utils/ApiClient';
 import { DeviceInfoService } from './DeviceInfoService';
@@ -390,17 +390,9 @@ describe('TokenService.getOrCreateDeviceInstallationId', () => {
 });
 
 describe('TokenService against devsite', () => {
-  let site: DevSite;
-  let siteUrl: string;
+  const devsite = devSiteForTests();
   let siteService: TokenService;
   let reported: SessionInvalidationRequest[];
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    siteUrl = (await site.listen(0)).url;
-  });
-
-  afterAll(() => site.close());
 
   beforeEach(() => {
     const deviceInfoService = new DeviceInfoService(() => DEVICE);
@@ -413,23 +405,23 @@ describe('TokenService against devsite', () => {
       apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, siteRouter),
       deviceInfoService,
       clock,
-      apiBase: `${siteUrl}/app/v1`,
+      apiBase: devsite.apiBase,
     });
   });
 
   it('stores the rotated pair, which the site then accepts', async () => {
-    const tokens = tokenStoreFor(site.router).signIn(1).tokens;
+    const tokens = tokenStoreFor(devsite.site.router).signIn(1).tokens;
     storeRefresh(tokens.refreshToken, clock.now() + HOUR_MS);
     const accessToken = await siteService.refreshToken();
     expect(accessToken).not.toBeNull();
-    expect(tokenStoreFor(site.router).checkAccessToken(accessToken!).kind).toBe('valid');
+    expect(tokenStoreFor(devsite.site.router).checkAccessToken(accessToken!).kind).toBe('valid');
     expect(store.values.get('refresh_token')).not.toBe(tokens.refreshToken);
     expect(store.values.get('access_token_expiry')).toBe(String(clock.now() + HOUR_MS));
   });
 
   it('ends on the session-ending code of a revoked session, reported with source "token_refresh"', async () => {
-    const { session, tokens } = tokenStoreFor(site.router).signIn(2);
-    tokenStoreFor(site.router).endSession(session.id, 'SESSION_REVOKED');
+    const { session, tokens } = tokenStoreFor(devsite.site.router).signIn(2);
+    tokenStoreFor(devsite.site.router).endSession(session.id, 'SESSION_REVOKED');
     storeRefresh(tokens.refreshToken, clock.now() + HOUR_MS);
     await expect(siteService.refreshToken()).resolves.toBeNull();
     expect(reported.map((request) => [request.code, request.source])).toEqual([['SESSION_REVOKED', 'token_refresh']]);

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PACKAGE_SHA256, updateChannelFor, type UpdateChannel } from '../../devsite/routes/update';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { AppUpdateInfo } from '../models/AppUpdateInfo';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { FileDigest } from '../platform/digest/FileDigest';
@@ -14,6 +13,7 @@ import { MemoryDownloader, type ServedFile } from '../platform/downloads/MemoryD
 import { MemoryFileSystem } from '../platform/file_system/MemoryFileSystem';
 import { FakePackageInstaller, type FakePackageInstallerOptions } from '../platform/package_installer/FakePackageInstaller';
 import { FakeUrlLauncher } from '../platform/url_launcher/FakeUrlLauncher';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type ScriptedReply } from '../testing/loopbackServer';
 import { undiciFetch } from '../testing/node_fetch';
@@ -414,19 +414,14 @@ describe('UpdateService dialogs', () => {
 });
 
 describe('UpdateService with devsite', () => {
-  let site: DevSite;
+  const devsite = devSiteForTests();
   let channel: UpdateChannel;
-  let base: string;
   let client: ApiClient;
 
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    channel = updateChannelFor(site.router);
-    base = (await site.listen(0)).url;
+  beforeAll(() => {
+    channel = updateChannelFor(devsite.site.router);
     client = new ApiClient(nodeHttpTransport(), new DeviceInfoService(() => new FakeDeviceInfo()), new SessionFailureRouter());
   });
-
-  afterAll(() => site.close());
 
   beforeEach(() => {
     channel.reset();
@@ -434,10 +429,10 @@ describe('UpdateService with devsite', () => {
   });
 
   async function update(packageQuery: string, { defaultPolicy = false, earlierPackage = false } = {}) {
-    channel.packageUrl = `${base}/app/v1/app_update/brindlewax-1.1.0.apk${packageQuery}`;
-    const trusted = defaultPolicy ? undefined : (url: string) => url.startsWith(base);
+    channel.packageUrl = `${devsite.apiBase}/app_update/brindlewax-1.1.0.apk${packageQuery}`;
+    const trusted = defaultPolicy ? undefined : (url: string) => url.startsWith(devsite.origin);
     const r = rig({
-      checkUrl: `${base}/app/v1/check_update`,
+      checkUrl: `${devsite.apiBase}/check_update`,
       requestJson: (url) => client.jsonRequest(url, undefined, 'GET', url, { maxRetries: 1 }),
       downloader: (fs) => new FetchDownloader(fs, (url, init) => undiciFetch(url, init)),
       isTrustedPackageUrl: trusted,
@@ -475,7 +470,7 @@ describe('UpdateService with devsite', () => {
     expect(snacks).toEqual(['下载链接不安全，已拒绝下载']);
     expect(installer.installed).toEqual([]);
     expect(logs.lines()).toContain(
-      `WARNING 拒绝下载安装包，地址不是本站的 https 地址: ${base}/app/v1/app_update/brindlewax-1.1.0.apk`,
+      `WARNING 拒绝下载安装包，地址不是本站的 https 地址: ${devsite.apiBase}/app_update/brindlewax-1.1.0.apk`,
     );
   });
 });

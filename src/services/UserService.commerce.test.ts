@@ -1,9 +1,8 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
-import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type ScriptedReply } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
@@ -17,23 +16,15 @@ import { UserService, type JsonRequestFunction } from './UserService';
 const HOUR_MS = 3_600_000;
 const NOW_MS = Date.now();
 
-let site: DevSite;
-let siteBase: string;
-let table: UserTable;
+const devsite = devSiteForTests();
 let loopback: LoopbackServer;
 let logs: LogCapture;
 
 beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  siteBase = `${(await site.listen(0)).url}/app/v1`;
-  table = userTableFor(site.router);
   loopback = await LoopbackServer.start();
 });
 
-afterAll(async () => {
-  await site.close();
-  await loopback.close();
-});
+afterAll(() => loopback.close());
 
 beforeEach(() => {
   loopback.reset();
@@ -51,7 +42,7 @@ interface Client {
   clock: FakeClock;
 }
 
-async function client(apiBase = siteBase): Promise<Client> {
+async function client(apiBase = devsite.apiBase): Promise<Client> {
   const transport = new RecordingTransport();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
@@ -230,10 +221,10 @@ describe('UserService.loadMembershipData normalisation', () => {
 describe('UserService.initiatePayment for a signed-in user', () => {
   it('pays a membership from the balance', async () => {
     const c = await signedIn('member', 'Member-Pass-2026');
-    const before = table.findByLogin('member')!.moneyCents;
+    const before = devsite.users.findByLogin('member')!.moneyCents;
     const result = await c.service.initiatePayment({ type: 'vip', userType: 8, price: 199.0, payment_method: 99 });
     expect(result).toMatchObject({ status: 'SUCCESS', type: 'vip', success_message: '月度会员开通成功' });
-    expect(table.findByLogin('member')!.moneyCents).toBe(before - 19_900);
+    expect(devsite.users.findByLogin('member')!.moneyCents).toBe(before - 19_900);
     expect(new URL(c.transport.sent[0].url).pathname).toBe('/app/v1/payment');
     expect(c.transport.sent[0].headers).not.toHaveProperty('X-Guest-Id');
   });
@@ -250,7 +241,7 @@ describe('UserService.initiatePayment for a signed-in user', () => {
     expect(order).toMatchObject({ status: 'PROCESSING', orderId: expect.any(String) });
     const orderId = order.orderId as string;
     expect(await c.service.checkPaymentStatus(orderId)).toMatchObject({ status: 'PROCESSING', type: 'recharge', productType: 'recharge' });
-    table.settleOrder(orderId, 'SUCCESS');
+    devsite.users.settleOrder(orderId, 'SUCCESS');
     expect(await c.service.checkPaymentStatus(orderId)).toMatchObject({ status: 'SUCCESS' });
     expect((await c.service.getCurrentUser())?.assets.money).toBe(100);
 
@@ -283,7 +274,7 @@ describe('UserService.initiatePayment for a guest', () => {
   async function registeredGuest(c: Client, balanceCents: number): Promise<{ guest_id: string; recovery_code: string }> {
     const session = (await c.service.ensureActiveGuestSession()).session;
     expect(await c.service.getGuestSessionStatus(session.guest_id, session.recovery_code)).toMatchObject({ status: 'active' });
-    table.guest(session.guest_id)!.balanceCents = balanceCents;
+    devsite.users.guest(session.guest_id)!.balanceCents = balanceCents;
     c.transport.sent.length = 0;
     return session;
   }
@@ -306,7 +297,7 @@ describe('UserService.initiatePayment for a guest', () => {
     expect(request.headers).toMatchObject({ 'X-Guest-Id': session.guest_id, 'X-Guest-Recovery-Code': session.recovery_code });
     expect(request.headers).not.toHaveProperty('Authorization');
     expect(sentBody(c)).toMatchObject({ amount: 3, price: 3 });
-    expect(table.guest(session.guest_id)!.balanceCents).toBe(200);
+    expect(devsite.users.guest(session.guest_id)!.balanceCents).toBe(200);
 
     const logged = logs.lines();
     expect(logged).toContain(`INFO [GUEST-CONSUME] 请求: type=view, postId=12, amount=3, price=3, guestId=${session.guest_id}`);
@@ -426,7 +417,7 @@ describe('UserService e-mail accounts for guests', () => {
     const created = await c.service.createEmailAccountForGuest('fresh@example.com');
     expect(created).toMatchObject({ success: true, created: true, userId: expect.any(Number) });
     expect(sentBody(c)).toEqual({ email: 'fresh@example.com' });
-    expect(table.latestResetToken('fresh@example.com')).toEqual(expect.any(String));
+    expect(devsite.users.latestResetToken('fresh@example.com')).toEqual(expect.any(String));
     await expect(c.service.createEmailAccountForGuest('fresh@example.com', ' 新人 ')).rejects.toThrow('该邮箱已注册，请直接登录');
     expect(sentBody(c)).toEqual({ email: 'fresh@example.com', nickname: '新人' });
   });

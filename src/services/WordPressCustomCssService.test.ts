@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SITE_CUSTOM_CSS } from '../../devsite/fixtures/content';
-import { createDevSite, type DevSite } from '../../devsite/server';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer, type RecordedRequest, type ScriptedReply } from '../testing/loopbackServer';
@@ -38,18 +38,10 @@ function html(head: string): ScriptedReply {
 const NO_PLUGIN_CSS: ScriptedReply = { body: { code: 0, data: { css: '' } } };
 
 describe('WordPressCustomCssService against devsite', () => {
-  let site: DevSite;
-  let siteUrl: string;
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    siteUrl = (await site.listen(0)).url;
-  });
-
-  afterAll(() => site.close());
+  const devsite = devSiteForTests();
 
   it('takes the plugin endpoint\'s CSS, with one request for callers that ask at once', async () => {
-    const options = { apiBase: `${siteUrl}/app/v1`, productionWebBase: siteUrl, slots };
+    const options = { apiBase: devsite.apiBase, productionWebBase: devsite.origin, slots };
     const [first, second] = await Promise.all([
       new WordPressCustomCssService(options).fetchArticleDetailCss(),
       new WordPressCustomCssService(options).fetchArticleDetailCss(),
@@ -57,7 +49,7 @@ describe('WordPressCustomCssService against devsite', () => {
     expect(first).toBe(SITE_CUSTOM_CSS.trim());
     expect(second).toBe(first);
     await expect(new WordPressCustomCssService(options).fetchArticleDetailCss()).resolves.toBe(first);
-    expect(transport.sent.map((request) => request.url)).toEqual([`${siteUrl}/app/v1/custom-css`]);
+    expect(transport.sent.map((request) => request.url)).toEqual([`${devsite.apiBase}/custom-css`]);
     expect(logs.lines()).toEqual(['INFO 已通过插件接口加载 WordPress 自定义 CSS']);
   });
 });

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createDevSite, type DevSite } from '../../devsite/server';
 import { FakeClock } from '../platform/clock/FakeClock';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { CacheService } from '../services/CacheService';
 import { CommonService } from '../services/CommonService';
@@ -20,21 +20,13 @@ jest.mock('../platform/device/defaultDeviceInfo', () => jest.requireActual('../t
 
 const METRICS = { frame: { x: 0, y: 0, width: 320, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
-let site: DevSite;
-let apiBase: string;
+const devsite = devSiteForTests();
 let transport: RecordingTransport;
 let cache: CacheService;
 let navigation: NavigationService;
 let pushed: string[];
 let offered: string[];
 let logs: LogCapture;
-
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  apiBase = `${(await site.listen(0)).url}/app/v1`;
-});
-
-afterAll(() => site.close());
 
 beforeEach(async () => {
   transport = new RecordingTransport();
@@ -57,7 +49,7 @@ afterEach(() => logs.stop());
 function openMenu(overrides: DrawerMenuDependencies = {}) {
   const dependencies: DrawerMenuDependencies = {
     cacheService: cache,
-    createCommonService: () => new CommonService(apiBase),
+    createCommonService: () => new CommonService(devsite.apiBase),
     navigation,
     tryOpenMarkedH5: async (_context: MarkedH5Context, link: string) => {
       offered.push(link);

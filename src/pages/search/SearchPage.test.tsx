@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createDevSite, type DevSite } from '../../../devsite/server';
 import { POSTS } from '../../../devsite/fixtures/content';
 import { PostItem } from '../../models/PostItem';
+import { devSiteForTests } from '../../testing/devsite_fixture';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { PostService } from '../../services/PostService';
@@ -107,17 +107,11 @@ describe('search history', () => {
 });
 
 describe('SearchPage against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-  });
-  afterAll(() => site.close());
+  const devsite = devSiteForTests();
 
   async function show(history?: string[]) {
     const preferences = await loadedMemoryPreferencesStore(history ? { [SEARCH_HISTORY_KEY]: JSON.stringify(history) } : {});
-    const postService = new PostService({ apiBase, tokenService: {} as TokenService });
+    const postService = new PostService({ apiBase: devsite.apiBase, tokenService: {} as TokenService });
     renderPage(<SearchPage dependencies={{ preferences, postService }} />);
     await settle();
     return preferences;

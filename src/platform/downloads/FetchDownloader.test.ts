@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PACKAGE_BYTES, PACKAGE_SHA256 } from '../../../devsite/routes/update';
-import { createDevSite, type DevSite } from '../../../devsite/server';
+import { devSiteForTests } from '../../testing/devsite_fixture';
 import { undiciFetch } from '../../testing/node_fetch';
 import { NodeFileDigest } from '../../testing/NodeFileDigest';
 import { MemoryFileSystem } from '../file_system/MemoryFileSystem';
@@ -10,25 +10,17 @@ import { FetchDownloader, type StreamingFetch } from './FetchDownloader';
 
 const fetchFn: StreamingFetch = (url, init) => undiciFetch(url, init);
 
-let site: DevSite;
-let base: string;
+const devsite = devSiteForTests();
 let fs: MemoryFileSystem;
 let downloader: FetchDownloader;
 const target = '/temporary/app_update.apk';
-
-beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  base = (await site.listen(0)).url;
-});
-
-afterAll(() => site.close());
 
 beforeEach(() => {
   fs = new MemoryFileSystem();
   downloader = new FetchDownloader(fs, fetchFn);
 });
 
-const packageUrl = (query = '') => `${base}/app/v1/app_update/brindlewax-1.1.0.apk${query}`;
+const packageUrl = (query = '') => `${devsite.apiBase}/app_update/brindlewax-1.1.0.apk${query}`;
 const digest = () => new NodeFileDigest(async (path) => new TextEncoder().encode(await fs.readText(path)));
 
 describe('FetchDownloader', () => {
@@ -60,7 +52,7 @@ describe('FetchDownloader', () => {
   });
 
   it('fails on a status other than 2xx', async () => {
-    const download = downloader.download({ url: `${base}/app/v1/app_update/nothing.zip`, destination: target });
+    const download = downloader.download({ url: `${devsite.apiBase}/app_update/nothing.zip`, destination: target });
     await expect(download).rejects.toMatchObject({ kind: 'status', message: '服务器返回状态 404' });
   });
 
