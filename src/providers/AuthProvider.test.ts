@@ -1,6 +1,4 @@
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
-import { createDevSite, type DevSite } from '../../devsite/server';
-import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { User } from '../models/User';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
@@ -27,6 +25,7 @@ import { SessionLifecycleCoordinator } from '../services/SessionLifecycleCoordin
 import { TokenService } from '../services/TokenService';
 import { UserService, type JsonRequestFunction, type LoginResult, type ResetPasswordResult, type TokenPair } from '../services/UserService';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
@@ -713,18 +712,8 @@ describe('AuthProvider guest-asset merge', () => {
 });
 
 describe('AuthProvider against devsite', () => {
-  let site: DevSite;
-  let apiBase: string;
-  let table: UserTable;
+  const devsite = devSiteForTests();
   const coordinators: SessionLifecycleCoordinator[] = [];
-
-  beforeAll(async () => {
-    site = createDevSite({ distDir: '/nonexistent' });
-    apiBase = `${(await site.listen(0)).url}/app/v1`;
-    table = userTableFor(site.router);
-  });
-
-  afterAll(() => site.close());
 
   beforeEach(() => {
     // Real sockets and the real clock here; each test ends its heartbeat itself.
@@ -737,6 +726,7 @@ describe('AuthProvider against devsite', () => {
 
   /** The app's own account stack on a real transport, with fakes only for the chat services. */
   async function appClient() {
+    const { apiBase } = devsite;
     const transport = new RecordingTransport();
     const router = new SessionFailureRouter();
     const reports: SessionInvalidationRequest[] = [];
@@ -800,13 +790,13 @@ describe('AuthProvider against devsite', () => {
   it('logs out once and lands on the login page when the site revokes the session of a protected page', async () => {
     const client = await appClient();
     await expect(client.provider.login('member', 'Member-Pass-2026')).resolves.toBe(true);
-    const sessionId = table.findByLogin('member')!.currentSessionId;
+    const sessionId = devsite.users.findByLogin('member')!.currentSessionId;
     expect(JSON.parse(client.preferences.getString(AUTH_SESSION_STATE_KEY)!)).toMatchObject({ auth_session_id: sessionId });
     expect(client.statusChecks()).toBe(2);
     expect(client.reports).toEqual([]);
     client.navigation.setMountedRouteState('/user/profile', RenderedRouteContext.userProfileProtected);
 
-    expect(table.revokeCurrentSession('member')).toBe(sessionId);
+    expect(devsite.users.revokeCurrentSession('member')).toBe(sessionId);
     await client.coordinator.ensureSessionHealth('timer');
     await settle();
 
@@ -830,7 +820,7 @@ describe('AuthProvider against devsite', () => {
     client.navigation.setMountedRouteState('/vip', RenderedRouteContext.vipPublicShell);
     client.navigation.currentRouteName = '/vip';
 
-    await table.signInWithPassword('member', 'Member-Pass-2026');
+    await devsite.users.signInWithPassword('member', 'Member-Pass-2026');
     const signedOut = new Promise<void>((resolve) => {
       client.provider.addListener(() => {
         if (client.provider.user === null) resolve();
@@ -846,5 +836,36 @@ describe('AuthProvider against devsite', () => {
     expect(forcedLogouts(client)).toBe(1);
     expect(client.navigator.navigations).toEqual([['/']]);
     expect(client.provider.accessToken).toBeNull();
+  });
+
+  it('watches the session a password reset signs in, even after an earlier one was revoked', async () => {
+    const client = await appClient();
+    await client.provider.login('member', 'Member-Pass-2026');
+    devsite.users.revokeCurrentSession('member');
+    await client.coordinator.ensureSessionHealth('timer');
+    await settle();
+    expect(client.provider.user).toBeNull();
+    const storedRecord = () => JSON.parse(client.preferences.getString(AUTH_SESSION_STATE_KEY)!) as Record<string, unknown>;
+    expect(storedRecord()).toMatchObject({ revoked_at: expect.any(Number) });
+
+    await client.provider.sendResetPasswordEmail('member@example.com');
+    const resetToken = devsite.users.latestResetToken('member@example.com')!;
+    try {
+      await expect(client.provider.resetPassword(resetToken, 'Member-New-2026', 'Member-New-2026')).resolves.toMatchObject({ success: true });
+      const member = devsite.users.findByLogin('member')!;
+      // The revoked record of the earlier session gives way to the new one, so the next start keeps the user.
+      expect(storedRecord()).toMatchObject({ auth_session_id: member.currentSessionId });
+      expect(storedRecord().revoked_at ?? null).toBeNull();
+      expect(client.coordinator.isWatching).toBe(true);
+
+      // And the new session is checked: its revocation logs the user out again.
+      devsite.users.revokeCurrentSession('member');
+      await client.coordinator.ensureSessionHealth('timer');
+      await settle();
+      expect(client.provider.user).toBeNull();
+      expect(forcedLogouts(client)).toBe(2);
+    } finally {
+      await devsite.users.setPassword(devsite.users.findByLogin('member')!, 'Member-Pass-2026');
+    }
   });
 });

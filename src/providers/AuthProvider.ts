@@ -555,7 +555,8 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
           this._user = user;
           this._process.navigationLatch.reset();
           await this._writeCachedUser(user);
-          await this._syncSessionLifecycleState(true, { newlyAuthenticated: true, sessionPayload: { ...result } });
+          // The reply names the new session; without it a revoked record of an earlier one would stand.
+          await this._syncSessionLifecycleState(true, { newlyAuthenticated: true, sessionPayload: result.session ?? { ...result } });
           this._logger.info('密码重置后自动登录成功');
           this.notifyListeners();
         }

@@ -1,10 +1,9 @@
-import { createDevSite, type DevSite } from '../../devsite/server';
-import { userTableFor, type UserTable } from '../../devsite/state/users';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
+import { devSiteForTests } from '../testing/devsite_fixture';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { LoopbackServer } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
@@ -21,22 +20,14 @@ import { UserService, type JsonRequestFunction } from './UserService';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const HOUR_MS = 3_600_000;
 
-let site: DevSite;
-let siteBase: string;
-let table: UserTable;
+const devsite = devSiteForTests();
 let loopback: LoopbackServer;
 
 beforeAll(async () => {
-  site = createDevSite({ distDir: '/nonexistent' });
-  siteBase = `${(await site.listen(0)).url}/app/v1`;
-  table = userTableFor(site.router);
   loopback = await LoopbackServer.start();
 });
 
-afterAll(async () => {
-  await site.close();
-  await loopback.close();
-});
+afterAll(() => loopback.close());
 
 /** One client as the app builds it, against the given API base. */
 interface Client {
@@ -49,7 +40,7 @@ interface Client {
   reports: SessionInvalidationRequest[];
 }
 
-async function client(apiBase = siteBase): Promise<Client> {
+async function client(apiBase = devsite.apiBase): Promise<Client> {
   const transport = new RecordingTransport();
   const router = new SessionFailureRouter();
   const reports: SessionInvalidationRequest[] = [];
@@ -169,7 +160,7 @@ describe('UserService sessions ended by the site', () => {
     const first = await c.service.getSessionStatus((await c.tokens.getAccessToken())!);
     expect(first).toMatchObject({ code: 0, data: { active: true, session_generation: expect.any(Number) } });
 
-    await table.signInWithPassword('reader', 'Reader-Pass-2026');
+    await devsite.users.signInWithPassword('reader', 'Reader-Pass-2026');
     expect(await c.service.getCurrentUser()).toBeNull();
     expect(c.reports.map((request) => request.code)).toEqual(['SESSION_REPLACED']);
     expect(c.reports[0].message).toBe('您的账号已在其他设备登录');
@@ -180,10 +171,10 @@ describe('UserService sessions ended by the site', () => {
 
   it('signs out of an ended session without reporting it', async () => {
     const c = await signedIn();
-    await table.signInWithPassword('reader', 'Reader-Pass-2026');
+    await devsite.users.signInWithPassword('reader', 'Reader-Pass-2026');
     await c.service.logout();
     expect(c.reports).toEqual([]);
-    expect(c.transport.sent.map((request) => request.url)).toEqual([`${siteBase}/user/logout`]);
+    expect(c.transport.sent.map((request) => request.url)).toEqual([`${devsite.apiBase}/user/logout`]);
   });
 
   it('gives each sign-in a higher generation', async () => {
@@ -222,7 +213,7 @@ describe('UserService registration and passwords', () => {
     });
     expect(await c.service.sendResetPasswordEmail('not-an-address')).toEqual({ success: false, message: '邮箱格式不正确' });
 
-    const resetToken = table.latestResetToken('member@example.com')!;
+    const resetToken = devsite.users.latestResetToken('member@example.com')!;
     expect(await c.service.resetPassword(resetToken, 'Member-New-2026', 'Member-Other')).toEqual({
       success: false,
       message: '两次输入的密码不一致',
@@ -234,6 +225,7 @@ describe('UserService registration and passwords', () => {
       accessToken: expect.any(String),
       refreshToken: expect.any(String),
       expiresIn: 3600,
+      session: expect.objectContaining({ auth_session_id: devsite.users.findByLogin('member')!.currentSessionId }),
     });
     // Nothing stored here: the old session's token now reads as revoked.
     await expect(c.service.getSessionStatus((await c.tokens.getAccessToken())!)).rejects.toThrow(SessionInvalidException);
@@ -346,7 +338,7 @@ describe('UserService current user, session status and chat grant', () => {
     expect(reply).toMatchObject({ code: 0, data: { chat_session_grant: expect.any(String) } });
     expect(sentJson(member)).toMatchObject({ channel_name: 'brindlewax-global', room_id: 1, room_type: 'chatroom', platform: 'android' });
     const grant = (reply.data as Record<string, string>).chat_session_grant;
-    expect(table.redeemChatGrant(grant)?.userId).toBe(table.findByLogin('member')?.id);
+    expect(devsite.users.redeemChatGrant(grant)?.userId).toBe(devsite.users.findByLogin('member')?.id);
 
     const reader = await signedIn();
     expect(await reader.service.getChatSessionGrant('brindlewax-global', 1, 'chatroom')).toMatchObject({
@@ -480,7 +472,7 @@ describe('UserService logout, deletion and legacy entries', () => {
     const token = (await c.tokens.getAccessToken())!;
     await c.service.logout();
     expect(c.transport.sent[0].headers?.Authorization).toBe(`Bearer ${token}`);
-    expect(table.tokens.checkAccessToken(token)).toEqual({ kind: 'session-ended', code: 'SESSION_REVOKED' });
+    expect(devsite.users.tokens.checkAccessToken(token)).toEqual({ kind: 'session-ended', code: 'SESSION_REVOKED' });
   });
 
   it('passes a failed sign-out on after logging it', async () => {

@@ -46,6 +46,8 @@ export interface ResetPasswordResult extends AccountResult {
   accessToken?: string;
   refreshToken?: string;
   expiresIn?: number;
+  /** The whole "data" object of a successful reply: it names the session the reset signed in. */
+  session?: JsonMap;
 }
 
 export interface TokenPair {
@@ -333,6 +335,7 @@ export class UserService {
       const result: ResetPasswordResult = {
         success: true,
         message: presentText(data.message) ?? msgOf(reply) ?? '密码重置成功',
+        session: data,
       };
       // Copied only in their wire types, so the caller never stores a non-text token.
       if (typeof data.accessToken === 'string') result.accessToken = data.accessToken;
