@@ -208,6 +208,19 @@ describe('TokenService.refreshToken', () => {
     expect(logs.lines().filter((line) => line === 'INFO 令牌刷新正在进行中，等待已有请求')).toHaveLength(2);
   });
 
+  it('stores no pair from an exchange that answers after a sign-out removed the tokens', async () => {
+    storeRefresh('R0', clock.now() + HOUR_MS);
+    server.reply(goodReply({ access_token: 'A1', refresh_token: 'R1' }));
+    const { reached, release } = transport.holdNext();
+    const refreshing = service.refreshToken();
+    await reached;
+    await service.removeTokens();
+    release();
+    await expect(refreshing).resolves.toBeNull();
+    expect(store.values.size).toBe(0);
+    expect(logs.lines()).toContain('WARNING 刷新期间令牌已被清除，丢弃刷新结果');
+  });
+
   it.each<[string, number, boolean, number]>([
     ['reuses the stored access token 3 s after a failed refresh', 3_000, true, 1],
     ['goes to the server 3 s after when no access token is stored', 3_000, false, 2],

@@ -109,6 +109,7 @@ export class TokenService {
   private _pendingRefresh: Promise<string | null> | undefined;
   private _isRefreshing = false;
   private _lastRefreshStartMs: number | undefined;
+  private _refreshTokenRemovals = 0;
   private _pendingInstallationId: Promise<string> | undefined;
 
   constructor(options: TokenServiceOptions = {}) {
@@ -144,7 +145,16 @@ export class TokenService {
     this._logger.info('移除访问令牌');
   }
 
+  /**
+   * Grows with every removal of the refresh token (a sign-out among them): a refresh that was out
+   * meanwhile must not store its pair.
+   */
+  get refreshTokenRemovals(): number {
+    return this._refreshTokenRemovals;
+  }
+
   async removeRefreshToken(): Promise<void> {
+    this._refreshTokenRemovals++;
     await this._deletePair(REFRESH_TOKEN_KEY, REFRESH_TOKEN_EXPIRY_KEY);
     this._logger.info('移除刷新令牌');
   }
@@ -302,9 +312,14 @@ export class TokenService {
       }
 
       this._logger.info('开始刷新访问令牌');
+      const removalsBefore = this._refreshTokenRemovals;
       const pair = await this._exchange(refreshToken);
       if (pair === null) {
         this._logger.warning('令牌刷新失败');
+        return null;
+      }
+      if (this._refreshTokenRemovals !== removalsBefore) {
+        this._logger.warning('刷新期间令牌已被清除，丢弃刷新结果');
         return null;
       }
       await this.setAccessToken(pair.accessToken, pair.expiresIn);

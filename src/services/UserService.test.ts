@@ -394,6 +394,22 @@ describe('UserService.refreshAccessToken', () => {
     expect(Number(c.secure.values.get('refresh_token_expiry'))).toBe(c.clock.now() + 2_592_000_000);
   });
 
+  it('stores no pair from its own request when a sign-out removed the tokens meanwhile', async () => {
+    loopback.reply(
+      { body: { code: 1, msg: 'token service refused' } },
+      { body: { code: 0, data: { access_token: 'at-new', refresh_token: 'rt-new' } } },
+    );
+    const c = await client(loopback.baseUrl);
+    storeRefresh(c);
+    const { reached, release } = c.transport.holdNext((request) => request.headers?.Authorization === undefined);
+    const refreshing = c.service.refreshAccessToken();
+    await reached;
+    await c.tokens.removeTokens();
+    release();
+    await expect(refreshing).resolves.toBeNull();
+    expect(c.secure.values.size).toBe(0);
+  });
+
   it('skips a non-forced refresh within 5 s of the last one; a forced one runs', async () => {
     loopback.otherwise({ body: { code: 1, msg: 'no' } });
     const c = await client(loopback.baseUrl);

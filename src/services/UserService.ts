@@ -516,6 +516,7 @@ export class UserService {
   }
 
   private async _runRefreshAttempt(refreshToken: string): Promise<TokenPair | null> {
+    const removalsBefore = this._tokens.refreshTokenRemovals;
     try {
       const accessToken = await this._tokens.refreshToken();
       if (accessToken !== null) {
@@ -536,6 +537,10 @@ export class UserService {
       }
       const expiresIn = isJsonInteger(data.expiresIn) ? data.expiresIn : ACCESS_LIFETIME_SECONDS;
       const refreshExpiresIn = isJsonInteger(data.refreshExpiresIn) ? data.refreshExpiresIn : REFRESH_LIFETIME_SECONDS;
+      if (this._tokens.refreshTokenRemovals !== removalsBefore) {
+        this._logger.warning('刷新期间令牌已被清除，丢弃刷新结果');
+        return null;
+      }
       await this._tokens.setAccessToken(newAccess, expiresIn);
       await this._tokens.setRefreshToken(newRefresh, refreshExpiresIn);
       return { accessToken: newAccess, refreshToken: newRefresh };
