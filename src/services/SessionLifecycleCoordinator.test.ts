@@ -39,6 +39,8 @@ interface Harness {
   lifecycle: FakeAppLifecycle;
   reports: SessionInvalidationRequest[];
   clock: FakeClock;
+  /** What the token store holds; none unless a test stores one. */
+  storedToken: { value: string | null };
 }
 
 async function harness(): Promise<Harness> {
@@ -51,17 +53,18 @@ async function harness(): Promise<Harness> {
   const router = new SessionFailureRouter();
   const reports: SessionInvalidationRequest[] = [];
   router.stream.listen((request) => reports.push(request));
+  const storedToken = { value: null as string | null };
   const coordinator = new SessionLifecycleCoordinator({
     sessionStore: store,
     pushBindings: bindings,
     metrics: new ClientSessionMetrics(preferences, clock),
     userService: status,
-    tokenService: { getAccessToken: async () => 'stored-token' },
+    tokenService: { getAccessToken: async () => storedToken.value },
     router,
     lifecycle,
     clock,
   });
-  return { coordinator, store, preferences, bindings, status, lifecycle, reports, clock };
+  return { coordinator, store, preferences, bindings, status, lifecycle, reports, clock, storedToken };
 }
 
 /** Watching the session of SESSION with the access token "at-1", no check run yet. */
@@ -124,17 +127,22 @@ describe('SessionLifecycleCoordinator health check', () => {
     expect(reported(h)).toEqual([['SESSION_REPLACED', 'session_status:resume', 'SESSION_REPLACED']]);
   });
 
-  it('asks with the snapshot token, else the stored one, and hands the active record to the push bindings', async () => {
+  it('asks with the stored token, else the snapshot one, and hands the active record to the push bindings', async () => {
     const h = await harness();
+    h.storedToken.value = 'stored-token';
     await h.coordinator.onUserStateChanged(null, false, SESSION, USER_ID);
     h.status.answers.push({ code: 0, data: { active: true, ...SESSION, chat_permission: false, chat_binding_id: 'cb-1' } });
     await h.coordinator.ensureSessionHealth('chat_check');
     expect(h.status.tokens).toEqual(['stored-token']);
     expect(h.bindings.context).toMatchObject({ accessToken: 'stored-token', chatPermission: false });
     expect(h.bindings.context?.record.chatBindingId).toBe('cb-1');
-    // The snapshot now carries the token used, so the next check sends it without asking the store.
+    // A refresh elsewhere rotated the token: the old one would no longer tell an ended session.
+    h.storedToken.value = 'rotated-token';
     await h.coordinator.ensureSessionHealth('chat_check');
-    expect(h.status.tokens).toEqual(['stored-token', 'stored-token']);
+    // Signed out meanwhile: the snapshot's token is the one left.
+    h.storedToken.value = null;
+    await h.coordinator.ensureSessionHealth('chat_check');
+    expect(h.status.tokens).toEqual(['stored-token', 'rotated-token', 'rotated-token']);
   });
 
   it('sends nothing for a revoked stored record, without a snapshot, or without any token', async () => {
@@ -146,15 +154,8 @@ describe('SessionLifecycleCoordinator health check', () => {
     await revoked.coordinator.ensureSessionHealth('timer');
 
     const tokenless = await harness();
-    const coordinator = new SessionLifecycleCoordinator({
-      sessionStore: tokenless.store,
-      pushBindings: tokenless.bindings,
-      userService: tokenless.status,
-      tokenService: { getAccessToken: async () => null },
-      lifecycle: tokenless.lifecycle,
-    });
-    await coordinator.onUserStateChanged(null, true, SESSION, USER_ID);
-    await coordinator.ensureSessionHealth('timer');
+    await tokenless.coordinator.onUserStateChanged(null, true, SESSION, USER_ID);
+    await tokenless.coordinator.ensureSessionHealth('timer');
 
     expect([idle, revoked, tokenless].map((h) => h.status.tokens.length)).toEqual([0, 0, 0]);
   });

@@ -172,7 +172,8 @@ export class SessionLifecycleCoordinator {
     const stored = await this._store.read();
     // A revoked session is not checked again.
     if (stored === undefined || stored.isRevoked) return;
-    const token = snapshot.accessToken || (await this._tokens().getAccessToken());
+    // The stored token first: a refresh elsewhere rotates it, and the old one no longer tells an ended session.
+    const token = (await this._tokens().getAccessToken()) || snapshot.accessToken;
     if (!token) return;
 
     this._checkInFlight = true;
