@@ -9,6 +9,7 @@ import { ScriptedHttpTransport } from '../platform/http/ScriptedHttpTransport';
 import { MemorySecureStore } from '../platform/secure_store/MemorySecureStore';
 import { RenderedRouteContext } from '../routes/RenderedRouteContext';
 import { APP_ROUTE } from '../routes/route_params';
+import { hasAccessToken } from '../routes/RouteAuthState';
 import { AUTH_SESSION_STATE_KEY, AuthSessionStateStore } from '../services/AuthSessionStateStore';
 import { CacheService } from '../services/CacheService';
 import { ChatUgcTermsService } from '../services/ChatUgcTermsService';
@@ -405,6 +406,31 @@ describe('AuthProvider start-up restore', () => {
     expect(h.account.calls).toEqual([]);
     expect(await h.tokens.getRefreshToken()).toBe('rt-stored');
     expect(h.journal).toContain('bindings.clearAll(null)');
+  });
+
+  it.each<[string, (provider: AuthProvider) => Promise<unknown>]>([
+    ['a reload', (provider) => provider.refreshUserInfo()],
+    ['the splash check', (provider) => provider.checkAuthStatus()],
+  ])('takes up the stored token at %s after a start that could not refresh', async (_label, recheck) => {
+    const h = await harness({
+      accessLifetime: -1,
+      refreshLifetime: 24 * HOUR_S,
+      preferences: { [USER_DATA_KEY]: JSON.stringify(userJson()), [AUTH_SESSION_STATE_KEY]: SESSION_RECORD },
+    });
+    jest.spyOn(h.tokens, 'ensureValidAccessToken').mockResolvedValue(null);
+    const started = h.provider.initialize();
+    await ioTurn();
+    jest.advanceTimersByTime(2000);
+    await started;
+    expect(h.provider.accessToken).toBeNull();
+
+    // Back online, the account client's own refresh has stored a new token.
+    await h.tokens.setAccessToken('at-fresh', HOUR_S);
+    await recheck(h.provider);
+    expect(h.provider.user?.name).toBe('会员老李');
+    expect(h.provider.accessToken).toBe('at-fresh');
+    expect(h.coordinator.isWatching).toBe(true);
+    expect(hasAccessToken(h.provider)).toBe(true);
   });
 
   it('reads the user from the site when the cached one is corrupt', async () => {

@@ -381,6 +381,8 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         }
         this._accessToken = token;
         this._logger.info('令牌自动刷新成功');
+      } else {
+        await this._adoptStoredAccessToken();
       }
 
       if (await this._tokens.isAccessTokenExpiringSoon()) {
@@ -956,8 +958,17 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
   private async _storeLoadedUser(user: User): Promise<void> {
     this._user = user;
+    await this._adoptStoredAccessToken();
     await this._writeCachedUser(user);
     await this._syncSessionLifecycleState(true, { sessionPayload: user.toJson() });
+  }
+
+  /**
+   * The held token follows the store: a start that could not refresh holds none, and a refresh
+   * by the account client or the request helper stores a new one without telling this provider.
+   */
+  private async _adoptStoredAccessToken(): Promise<void> {
+    this._accessToken = (await this._tokens.getAccessToken()) ?? this._accessToken;
   }
 
   private async _writeCachedUser(user: User): Promise<void> {
