@@ -227,6 +227,24 @@ describe('AppNavigator guards', () => {
     expect(screen.queryByTestId('route-pending')).toBeNull();
   });
 
+  it.each([
+    ['an encoded letter', '/user/%70rofile', 'LoginPage'],
+    ['an encoded underscore', '/user/edit%5Fprofile', 'LoginPage'],
+    ['a full address', 'https://elsewhere.example/%75ser/profile', 'LoginPage'],
+    ['an encoded settings page', '/settings/%6Eotifications', 'LoginPage'],
+    ['a trailing segment', '/settings/notifications/x', 'LoginPage'],
+    ['an encoded recharge page', '/pay/%72echarge', 'LoginPage'],
+    ['a trailing slash', '/pay/recharge/', 'LoginPage'],
+    ['an encoded debug path', '/%64ebug/log_viewer', '页面未找到'],
+  ])('judges %s by the page it opens: a guest asking "%s" sees %s', async (_how, path, shown) => {
+    const service = await renderNavigator();
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed(path);
+    });
+    await expectOnTop(shown);
+  });
+
   // The guards keep their decisions for the process: each case here checks a path of its own.
   it('turns a failing guard into the "/error" route', async () => {
     const auth = FakeRouteAuthState.signedIn();

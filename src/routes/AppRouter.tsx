@@ -92,6 +92,16 @@ function segmentsOf(path: string): string[] {
   return body === '' ? [] : body.split('/').map(decodeComponent);
 }
 
+/**
+ * The path the access rules judge: the decoded segments the page table dispatches on, so neither
+ * an encoded letter nor a trailing segment reaches a page past its rule.
+ */
+function accessPathOf(segments: readonly string[]): string {
+  const [first] = segments;
+  const judged = first === 'settings' || first === 'pay' ? segments.slice(0, 2) : segments;
+  return `/${judged.join('/')}`;
+}
+
 /** A text that does not read as a URI is taken as a path as it stands. */
 function partsOf(text: string): RouteParts {
   const uri = parseUriReference(text);
@@ -144,7 +154,7 @@ export class AppRouter {
       resolution.canonicalRouteName,
       resolution.renderedContext,
     );
-    const check: RouteCheck = (auth) => AppRouter._checkRoute(auth, text, path, args);
+    const check: RouteCheck = (auth) => AppRouter._checkRoute(auth, text, accessPathOf(partsOf(text).segments), args);
     return new AppPageRoute(resolved, () => <AppRouteContent check={check} />);
   }
 
@@ -330,19 +340,19 @@ export class AppRouter {
   private static async _checkRoute(
     auth: RouteAuthState,
     text: string,
-    path: string,
+    accessPath: string,
     args: unknown,
   ): Promise<RouteCheckOutcome> {
     try {
       let redirect: string | null;
       try {
-        redirect = await RouteGuards.redirectPath(auth, path);
+        redirect = await RouteGuards.redirectPath(auth, accessPath);
       } catch (error) {
         AppRouter._logger.severe(`处理重定向时发生错误: ${errorText(error)}`, error);
         redirect = '/error';
       }
       let target = text;
-      if (redirect !== null && redirect !== path) {
+      if (redirect !== null && redirect !== accessPath) {
         target = redirect;
         AppRouter._logger.info(`重定向到: ${redactText(redirect)}`);
       }
@@ -361,7 +371,7 @@ export class AppRouter {
 
   /** Debug pages hold device logs and diagnostics: others see the not-found page. */
   private static _debugGate(auth: RouteAuthState, target: string, page: AppPage): AppPage {
-    const { path } = partsOf(AppRouter.normalizePathForApp(target));
+    const path = accessPathOf(partsOf(AppRouter.normalizePathForApp(target)).segments);
     const viewer = {
       enableDebug: AppConfig.enableDebug,
       signedInAdmin: hasAccessToken(auth) && auth.user?.isAdmin === true,
