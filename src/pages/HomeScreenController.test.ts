@@ -181,6 +181,26 @@ describe('HomeScreenController paging', () => {
     controller.dispose();
   });
 
+  it('drops a later page that comes back after a refresh has shown page 1 anew', async () => {
+    const { controller, service } = await started();
+    controller.onScroll(nearEnd(2400));
+    await flush();
+    let answerPage3: (page: DailyRecommendationPage) => void = () => {};
+    service.fetchDailyRecommendations.mockImplementationOnce(() => new Promise((resolve) => (answerPage3 = resolve)));
+    controller.onScroll(nearEnd(4400));
+    await controller.refreshHomeData();
+    answerPage3(pageMap(3));
+    await flush();
+    expect(controller.articles).toEqual(articles(1));
+    expect(controller.currentPage).toBe(1);
+    expect(controller.loadingMore).toBe(false);
+    controller.onScroll(nearEnd(2400));
+    await flush();
+    expect(service.fetchDailyRecommendations.mock.calls.at(-1)).toEqual([{ page: 2 }]);
+    expect(controller.articles).toEqual([...articles(1), ...articles(2)]);
+    controller.dispose();
+  });
+
   it('a refresh in which only the menu fails replaces nothing and shows the cleaned text', async () => {
     const logs = captureLogs('HomeScreen');
     const { controller, service } = await started();

@@ -80,6 +80,8 @@ export class HomeScreenController extends ChangeNotifier {
   private _currentPage = 1;
   private _hasMore = true;
   private _loadingMore = false;
+  /** Grows each time page 1 replaces the list, so a later page asked for before then is dropped. */
+  private _listGeneration = 0;
 
   private _announcementScroller: AnnouncementScroller | null = null;
   private _announcementDelay: ReturnType<typeof setTimeout> | null = null;
@@ -190,9 +192,7 @@ export class HomeScreenController extends ChangeNotifier {
     try {
       const page = await this._homeService.fetchDailyRecommendations();
       if (this._closed) return;
-      this._articles = page.lists;
-      this._currentPage = 1;
-      this._hasMore = hasMoreAfter(page, 1);
+      this._showFirstPage(page);
       this._loading = false;
       this._notify();
     } catch (error) {
@@ -216,13 +216,10 @@ export class HomeScreenController extends ChangeNotifier {
         this._homeService.fetchDailyRecommendations({ forceRefresh: true }),
       ]);
       if (this._closed) return;
-      const hasMore = hasMoreAfter(page, 1);
+      this._showFirstPage(page);
       this._slides = config.slider;
       this._announcements = config.announcement;
       this._menuItems = menu;
-      this._articles = page.lists;
-      this._currentPage = 1;
-      this._hasMore = hasMore;
       this._loading = false;
       this._notify();
       this.startAnnouncementTimer();
@@ -249,9 +246,16 @@ export class HomeScreenController extends ChangeNotifier {
     this._loadingMore = true;
     this._notify();
     const next = this._currentPage + 1;
+    const generation = this._listGeneration;
     try {
       const page = await this._homeService.fetchDailyRecommendations({ page: next });
       if (this._closed) return;
+      if (generation !== this._listGeneration) {
+        // Page 1 came anew meanwhile: this page would follow a list it no longer belongs to.
+        this._loadingMore = false;
+        this._notify();
+        return;
+      }
       const hasMore = hasMoreAfter(page, next);
       this._articles = [...this._articles, ...page.lists];
       this._currentPage = next;
@@ -301,14 +305,20 @@ export class HomeScreenController extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Throws on a malformed "has_next_page" before anything changes. */
+  private _showFirstPage(page: DailyRecommendationPage): void {
+    const hasMore = hasMoreAfter(page, 1);
+    this._articles = page.lists;
+    this._currentPage = 1;
+    this._hasMore = hasMore;
+    this._listGeneration++;
+  }
+
   private async _backgroundRefresh(): Promise<void> {
     try {
       const page = await this._homeService.fetchDailyRecommendations({ forceRefresh: true });
       if (page.lists.length === 0 || this._closed) return;
-      const hasMore = hasMoreAfter(page, 1);
-      this._articles = page.lists;
-      this._currentPage = 1;
-      this._hasMore = hasMore;
+      this._showFirstPage(page);
       this._notify();
     } catch (error) {
       if (!this._closed) this._logger.warning(`后台更新数据失败: ${errorText(error)}`, error);
