@@ -53,8 +53,9 @@ describe('CategoryPage against devsite', () => {
     await settle();
     expect(requestedPaths()).toEqual([`/app/v1/category/${category.slug}/1`]);
 
-    scrollTo(list, 1400, 2000);
-    scrollTo(list, 1400, 2000);
+    // A fraction short is the end as Android reports it.
+    scrollTo(list, 1399.7, 2000);
+    scrollTo(list, 1399.7, 2000);
     await settleUntil(() => screen.queryAllByTestId('post-list-row').length === all.length);
     expect(requestedPaths()).toEqual([`/app/v1/category/${category.slug}/1`, `/app/v1/category/${category.slug}/2`]);
     // The last page said no more follow: no loading row, and the end asks for nothing.

@@ -94,7 +94,7 @@ export class CategoryPageController extends ChangeNotifier {
   /** The next page, once the reader has reached the very end of the list. */
   onScroll(scroll: ScrollController): void {
     if (!scroll.hasMetrics) return;
-    if (scroll.offset >= scroll.maxOffset && !this._loading && this._hasMore) void this.fetchArticles();
+    if (scroll.isAtEnd && !this._loading && this._hasMore) void this.fetchArticles();
   }
 
   override dispose(): void {

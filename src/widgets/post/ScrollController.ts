@@ -1,5 +1,8 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 
+// Android converts offset and extents from pixels apart, so the end can read a fraction short.
+const END_TOLERANCE = 0.5;
+
 /** What a scroll view reports with each scroll and layout event. */
 export interface ScrollMetrics {
   readonly offset: number;
@@ -23,6 +26,11 @@ export class ScrollController extends ChangeNotifier {
   /** The largest offset the view can reach; 0 while its content fits. */
   get maxOffset(): number {
     return Math.max(0, this._contentHeight - this._viewportHeight);
+  }
+
+  /** Whether the reader has reached the very end. */
+  get isAtEnd(): boolean {
+    return this._offset >= this.maxOffset - END_TOLERANCE;
   }
 
   /** Whether the view has reported its extent yet. */
