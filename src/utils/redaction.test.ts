@@ -30,6 +30,8 @@ describe('redactText', () => {
     ['a query parameter', 'https://x.test/v?psign=s3cr3t&fileId=12', 's3cr3t'],
     ['a JSON member with spaces', '{"password":"my pass, word","name":"李"}', 'my pass'],
     ['a single-quoted value', "refresh_token='r-1'", 'r-1'],
+    ['a JSON value with an escaped quote', '{"password":"ab\\"cdSECRET","name":"李"}', 'SECRET'],
+    ['a basic credential', 'Authorization: Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
   ])('masks %s', (_name, text, secret) => {
     const redacted = redactText(text);
     expect(redacted).not.toContain(secret);

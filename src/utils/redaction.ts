@@ -26,15 +26,16 @@ export function isSensitiveKey(key: string): boolean {
   return SENSITIVE_KEY_PARTS.some((part) => compact.includes(part));
 }
 
-const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
+const CREDENTIAL_SCHEME = /\b(Bearer|Basic)\s+[^\s"',;]+/gi;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 // key=value in queries and form bodies, key: value in headers, "key":"value" in JSON text.
-const KEY_VALUE = /(["']?)([\w-]+)\1(\s*[:=]\s*)(?!\/\/)(?:"([^"]*)"|'([^']*)'|([^"'&?#\s,;}\]]+))/g;
+// A quoted value runs to its closing quote, past escaped ones.
+const KEY_VALUE = /(["']?)([\w-]+)\1(\s*[:=]\s*)(?!\/\/)(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^"'&?#\s,;}\]]+))/g;
 
 /** Masks secrets inside free text (URLs, JSON text, header dumps, error messages). */
 export function redactText(text: string): string {
   return text
-    .replace(BEARER, `$1 ${REDACTED}`)
+    .replace(CREDENTIAL_SCHEME, `$1 ${REDACTED}`)
     .replace(JWT, REDACTED)
     .replace(
       KEY_VALUE,
@@ -50,7 +51,9 @@ export function redactText(text: string): string {
 /** A copy of a payload with the values of sensitive keys masked, at any depth. */
 export function redactPayload(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
-  if (value === null || typeof value !== 'object' || depth > 20) return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Nothing this deep is read in a log; masking it whole keeps a buried secret out.
+  if (depth > 20) return REDACTED;
   if (Array.isArray(value)) return value.map((item) => redactPayload(item, depth + 1));
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
