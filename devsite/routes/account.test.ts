@@ -35,6 +35,12 @@ describe('devsite accounts: passwords', () => {
     for (const sample of SAMPLE_USERS) expect(dump).not.toContain(sample.password);
   });
 
+  it('creates one account for two identical sign-ups at once', async () => {
+    const fields = { username: 'doubletap', email: 'doubletap@example.com', password: 'Tap-Twice-123', nickname: '' };
+    const outcomes = await Promise.all([devsite.users.register(fields), devsite.users.register(fields)]);
+    expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['created', 'refused']);
+  });
+
   it('signs every sample user in with the password of the README, by name or e-mail in any case', async () => {
     for (const sample of SAMPLE_USERS) {
       expect((await login(sample.username, sample.password)).name).toBe(sample.name);

@@ -90,6 +90,37 @@ describe('devsite guest wallets', () => {
     expect((await call('POST', '/payment/guest/consume', { headers: stranger, body: order })).body.msg).toBe('未找到有效的游客信息');
   });
 
+  it('merges a wallet asked for by two accounts at once into one of them only', async () => {
+    const other = { guestId: 'guest_devsite2', recoveryCode: '5555-6666-7777-8888' };
+    await call('POST', '/payment/guest/status', { headers: { 'X-Guest-Id': other.guestId, 'X-Guest-Recovery-Code': other.recoveryCode }, body: other });
+    devsite.users.guest(other.guestId)!.balanceCents = 500;
+    const tokens = await Promise.all([tokenOf('reader', 'Reader-Pass-2026'), tokenOf('admin', 'Admin-Pass-2026')]);
+    // Both requests are inside the code check before either finishes it.
+    const check = devsite.users.guestCodeMatches.bind(devsite.users);
+    let bothIn: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (bothIn = resolve));
+    let checks = 0;
+    const spy = jest.spyOn(devsite.users, 'guestCodeMatches').mockImplementation(async (wallet, code) => {
+      if (++checks === 2) bothIn();
+      await gate;
+      return check(wallet, code);
+    });
+    try {
+      const body = { guest_id: other.guestId, recovery_code: other.recoveryCode };
+      const replies = await Promise.all(tokens.map((token) => call('POST', '/payment/guest/merge', { token, body })));
+      expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 1]);
+      const winner = replies.findIndex((reply) => reply.body.code === 0) === 0 ? 'reader' : 'admin';
+      expect(devsite.users.guest(other.guestId)!.mergedIntoUserId).toBe(devsite.users.findByLogin(winner)!.id);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('creates one account for a guest e-mail asked twice at once', async () => {
+    const created = await Promise.all([devsite.users.createForEmail('once@example.com', ''), devsite.users.createForEmail('once@example.com', '')]);
+    expect(created.filter((user) => user !== undefined)).toHaveLength(1);
+  });
+
   it('merges the guest assets into the signed-in account once', async () => {
     const token = await tokenOf('member', 'Member-Pass-2026');
     const member = devsite.users.findByLogin('member')!;

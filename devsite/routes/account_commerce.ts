@@ -280,12 +280,11 @@ function emailCheck(table: UserTable, req: ApiRequest, res: ServerResponse): voi
 async function emailCreateForGuest(table: UserTable, req: ApiRequest, res: ServerResponse): Promise<void> {
   const request = emailBody(req, res);
   if (request === undefined) return;
-  const { email } = request;
-  if (table.findByEmail(email)) {
+  const user = await table.createForEmail(request.email, textField(request.body, 'nickname'));
+  if (!user) {
     sendRefusal(res, '该邮箱已注册，请直接登录');
     return;
   }
-  const user = await table.createForEmail(email, textField(request.body, 'nickname'));
   // The account gets its password through the reset mail.
   table.issueResetToken(user);
   sendOk(res, { success: true, created: true, accountCreated: true, userId: user.id, message: '账号已创建，请查收邮件设置密码' });
@@ -299,7 +298,9 @@ async function guestMerge(table: UserTable, req: ApiRequest, res: ServerResponse
   const guestId = textField(body, 'guest_id').trim();
   const recoveryCode = textField(body, 'recovery_code').trim();
   const wallet = table.guest(guestId);
-  if (!wallet || wallet.mergedIntoUserId !== undefined || !(await table.guestCodeMatches(wallet, recoveryCode))) {
+  const codeMatches = wallet !== undefined && wallet.mergedIntoUserId === undefined && (await table.guestCodeMatches(wallet, recoveryCode));
+  // Asked again after the hash: another merge of this wallet may have ended meanwhile.
+  if (!wallet || !codeMatches || wallet.mergedIntoUserId !== undefined) {
     sendRefusal(res, EXPIRED_GUEST);
     return;
   }

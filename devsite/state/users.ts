@@ -281,18 +281,25 @@ export class UserTable {
     if (!isEmail(email)) return { kind: 'refused', message: '邮箱格式不正确' };
     const problem = passwordProblem(fields.password);
     if (problem) return { kind: 'refused', message: problem };
+    const passwordHash = await hashPassword(fields.password);
+    // Checked and added with no await between, so two sign-ups at once cannot both take the name.
     if (this.findByLogin(username) || this.findByLogin(email)) return { kind: 'refused', message: '用户名或邮箱已被注册' };
     const nickname = fields.nickname.trim();
-    const user = this._addUser({ username, email, name: nickname === '' ? username : nickname.slice(0, 40) }, await hashPassword(fields.password));
+    const user = this._addUser({ username, email, name: nickname === '' ? username : nickname.slice(0, 40) }, passwordHash);
     return { kind: 'created', user };
   }
 
-  /** A new account for a guest's e-mail, with an unusable password until it is reset. */
-  async createForEmail(email: string, nickname: string): Promise<DevUser> {
+  /**
+   * A new account for a guest's e-mail, with an unusable password until it is reset; undefined
+   * when the e-mail is taken by then.
+   */
+  async createForEmail(email: string, nickname: string): Promise<DevUser | undefined> {
+    const passwordHash = await hashPassword(randomBytes(24).toString('base64url'));
+    if (this.findByEmail(email)) return undefined;
     const base = email.split('@')[0].replace(/[^A-Za-z0-9_.-]/g, '').slice(0, 24) || 'user';
     let username = base;
     for (let n = 2; this.findByLogin(username); n++) username = `${base}${n}`;
-    return this._addUser({ username, email, name: nickname.trim() || username }, await hashPassword(randomBytes(24).toString('base64url')));
+    return this._addUser({ username, email, name: nickname.trim() || username }, passwordHash);
   }
 
   deleteUser(user: DevUser): void {
