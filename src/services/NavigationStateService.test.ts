@@ -65,6 +65,13 @@ describe('NavigationStateService', () => {
     expect(saved()).toEqual({ route: undefined, time: undefined, args: undefined });
   });
 
+  it('keeps the route and its time when a clear and a save overlap', async () => {
+    void service.clearSavedRoute();
+    await service.saveCurrentRoute('/post/9', null);
+    expect(saved()).toEqual({ route: '/post/9', time: clock.now(), args: undefined });
+    await expect(service.getSavedRoute()).resolves.toMatchObject({ route: '/post/9' });
+  });
+
   it.each([
     [0, true],
     [10 * MINUTE, true],

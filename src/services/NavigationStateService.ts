@@ -61,17 +61,35 @@ export class NavigationStateService {
     return NavigationStateService._instance;
   }
 
+  private _lastOperation: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _preferences: PreferencesStore = defaultPreferencesStore(),
     private readonly _clock: Clock = systemClock,
   ) {}
 
   /** Saves `routeName` when it is a restorable article route, else clears; never fails. */
-  async saveCurrentRoute(routeName: string, args: Readonly<Record<string, unknown>> | null): Promise<void> {
+  saveCurrentRoute(routeName: string, args: Readonly<Record<string, unknown>> | null): Promise<void> {
+    return this._oneAtATime(() => this._save(routeName, args));
+  }
+
+  /** Removes the saved route; never fails. */
+  clearSavedRoute(): Promise<void> {
+    return this._oneAtATime(() => this._clear());
+  }
+
+  // In call order, one after another: interleaved writes of a save and a clear could leave a route without its time.
+  private _oneAtATime(operation: () => Promise<void>): Promise<void> {
+    const run = this._lastOperation.then(operation);
+    this._lastOperation = run;
+    return run;
+  }
+
+  private async _save(routeName: string, args: Readonly<Record<string, unknown>> | null): Promise<void> {
     try {
       const route = AppNavigationPrimitives.normalizeRouteNameForPersistence(routeName);
       if (route === null) {
-        await this.clearSavedRoute();
+        await this._clear();
         return;
       }
       await this._preferences.load();
@@ -145,8 +163,7 @@ export class NavigationStateService {
     }
   }
 
-  /** Removes the saved route; never fails. */
-  async clearSavedRoute(): Promise<void> {
+  private async _clear(): Promise<void> {
     try {
       await this._preferences.load();
       await this._preferences.remove(LAST_ROUTE_KEY);
