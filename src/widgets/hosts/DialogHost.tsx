@@ -1,6 +1,7 @@
 import { Dialog, Portal } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
 import { DialogController } from './DialogController';
+import { DialogErrorBoundary } from './DialogErrorBoundary';
 
 /**
  * Shows the newest open dialog above everything else; the ones under it wait their turn.
@@ -19,7 +20,7 @@ export function DialogHost({ controller = DialogController.instance }: { control
         dismissableBackButton={dialog.dismissible}
         onDismiss={() => dialog.close()}
       >
-        {dialog.content}
+        <DialogErrorBoundary onFailed={() => dialog.close()}>{dialog.content}</DialogErrorBoundary>
       </Dialog>
     </Portal>
   );

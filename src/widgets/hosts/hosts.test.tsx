@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
+import { presentError, setFrameworkErrorHandler } from '../../utils/framework_errors';
 import { DialogController } from './DialogController';
 import { DialogHost } from './DialogHost';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -58,6 +59,33 @@ describe('DialogHost', () => {
     expect(consumed).toBe(true);
     expect(controller.dialogs).toHaveLength(open);
     if (dismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('reports and closes a dialog whose content fails to render, leaving the screen under it', async () => {
+    const controller = new DialogController();
+    const reported: unknown[] = [];
+    setFrameworkErrorHandler((error) => reported.push(error));
+    // React prints the caught render error.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('broken dialog');
+    }
+    render(
+      <PaperProvider>
+        <Text>首页</Text>
+        <DialogHost controller={controller} />
+      </PaperProvider>,
+    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = controller.show(() => <Broken />);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(reported).toEqual([new Error('broken dialog')]);
+    expect(controller.dialogs).toHaveLength(0);
+    expect(screen.getByText('首页')).toBeOnTheScreen();
+    setFrameworkErrorHandler(presentError);
+    quiet.mockRestore();
   });
 
   it('ignores a second close', async () => {
