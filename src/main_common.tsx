@@ -69,6 +69,9 @@ function errorText(error: unknown): string {
   return redactText(String(error));
 }
 
+// The deferred start-up begins before the root view renders; the navigator mounts right after.
+const NAVIGATOR_WAIT_MS = 5000;
+
 let serviceInitializer: ServiceInitializer | null = null;
 
 /** The process-wide deferred start-up, with its Firebase switch and sign-in listener state. */
@@ -78,7 +81,7 @@ export function deferredStartup(): ServiceInitializer {
     getFcmToken: () => globalFcmToken,
     setFcmToken: setGlobalFcmToken,
     completeServicesInitialized,
-    hasNavigatorContext: () => navigationService.navigatorKey.isReady(),
+    waitForNavigatorContext: () => navigationService.waitUntilReady(NAVIGATOR_WAIT_MS),
   });
   return serviceInitializer;
 }

@@ -77,7 +77,7 @@ function setUp(overrides: Partial<ServiceInitializerDependencies> = {}) {
       token = next;
     },
     completeServicesInitialized: () => void journal.push('complete'),
-    hasNavigatorContext: () => true,
+    waitForNavigatorContext: async () => true,
     notificationServiceFactory: () => factory,
     systemNotificationService: () => system,
     fcmService: () => fcm,
@@ -348,9 +348,7 @@ describe('the deferred start-up as a whole', () => {
       fcmService: () => ({ initialize: failing, handleRemoteMessage: failing }),
       chatClient: Object.assign(new FakeGlobalChatClient(), { configureSession: failing }),
       chatUgcTerms: { hasAcceptedForUser: failing },
-      hasNavigatorContext: () => {
-        throw new Error('no navigator');
-      },
+      waitForNavigatorContext: () => Promise.reject(new Error('no navigator')),
     });
     t.firebase.answer('initializeApp', { error: new Error('no app') });
     const broken = new ChatServiceSwitch({

@@ -43,8 +43,11 @@ export interface ServiceInitializerDependencies {
   setFcmToken: (token: string | null) => void;
   /** Completes the services-initialised signal. */
   completeServicesInitialized: () => void;
-  /** Whether the root navigator is mounted ("a context exists"). */
-  hasNavigatorContext: () => boolean;
+  /**
+   * Whether the root navigator is mounted ("a context exists"), waiting a bounded time for it: this
+   * work starts before the root view renders.
+   */
+  waitForNavigatorContext: () => Promise<boolean>;
   notificationServiceFactory?: () => NotificationServiceFactoryContract;
   systemNotificationService?: () => SystemNotificationServiceContract;
   fcmService?: () => FcmServiceContract;
@@ -95,7 +98,7 @@ export class ServiceInitializer {
   private readonly _getFcmToken: () => string | null;
   private readonly _setFcmToken: (token: string | null) => void;
   private readonly _complete: () => void;
-  private readonly _hasNavigatorContext: () => boolean;
+  private readonly _waitForNavigatorContext: () => Promise<boolean>;
   private readonly _notificationServiceFactory: () => NotificationServiceFactoryContract;
   private readonly _systemNotificationService: () => SystemNotificationServiceContract;
   private readonly _fcmService: () => FcmServiceContract;
@@ -116,7 +119,7 @@ export class ServiceInitializer {
     this._getFcmToken = d.getFcmToken;
     this._setFcmToken = d.setFcmToken;
     this._complete = d.completeServicesInitialized;
-    this._hasNavigatorContext = d.hasNavigatorContext;
+    this._waitForNavigatorContext = d.waitForNavigatorContext;
     this._notificationServiceFactory =
       d.notificationServiceFactory ?? (() => pushNotificationServices().notificationServiceFactory);
     this._systemNotificationService =
@@ -349,7 +352,7 @@ export class ServiceInitializer {
   async initializeChatServices(chatServiceSwitch: ChatServiceSwitch, authProvider: StartupAuthState): Promise<void> {
     const logger = Logging.getLogger('ChatServices');
     try {
-      if (!this._hasNavigatorContext()) {
+      if (!(await this._waitForNavigatorContext())) {
         logger.warning('无法获取应用上下文，跳过部分服务初始化');
         return;
       }

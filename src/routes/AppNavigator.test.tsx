@@ -39,8 +39,10 @@ class RecordingObserver implements AppNavigatorObserver {
   }
 }
 
-async function renderNavigator(options: { auth?: RouteAuthState; observers?: AppNavigatorObserver[] } = {}) {
-  const service = new NavigationService();
+async function renderNavigator(
+  options: { auth?: RouteAuthState; observers?: AppNavigatorObserver[]; service?: NavigationService } = {},
+) {
+  const service = options.service ?? new NavigationService();
   await renderInAct(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
@@ -198,6 +200,16 @@ describe('AppNavigator and the mounted route state', () => {
     });
     expect(service.mountedRouteState?.renderedContext).toBe(RenderedRouteContext.userProfileProtected);
     expect(service.determineInvalidationRedirectRoute()).toBe('/user/login');
+  });
+});
+
+describe('NavigationService.waitUntilReady', () => {
+  it('answers true once the navigator mounts, and false when none does in time', async () => {
+    const service = new NavigationService();
+    const ready = service.waitUntilReady(5000);
+    await renderNavigator({ service });
+    await expect(ready).resolves.toBe(true);
+    await expect(new NavigationService().waitUntilReady(120)).resolves.toBe(false);
   });
 });
 

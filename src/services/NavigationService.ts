@@ -14,6 +14,9 @@ import { RouteAccessPolicy } from '../routes/RouteAccessPolicy';
 import { RouteSettings } from '../routes/RouteSettings';
 import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from '../routes/route_params';
 
+// The root navigator mounts within a frame or two of the first render.
+const READY_POLL_MS = 50;
+
 export type RootNavigatorRef = NavigationContainerRefWithCurrent<AppRouteParamList>;
 
 /** Tells whether a route stays when routes are removed from the top (true stops the removal). */
@@ -100,6 +103,16 @@ export class NavigationService {
     const current = topKey(navigator.getRootState());
     if (current !== undefined) this.routes.setResult(current, result);
     navigator.dispatch(StackActions.pop());
+    return true;
+  }
+
+  /** True once the root navigator is mounted, or false when it is not within `timeoutMs`. */
+  async waitUntilReady(timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.navigatorKey.isReady()) {
+      if (Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+    }
     return true;
   }
 
