@@ -11,8 +11,8 @@ describe('HomeConfig.fromJson', () => {
 
   it.each<[string, Record<string, unknown>, HomeConfig]>([
     [
-      'announcements in their text form',
-      { announcement: [1, '通知'] },
+      'announcements in their text form, empty ones left out',
+      { announcement: [1, null, '通知'] },
       new HomeConfig([], ['1', '通知'], new IOSConfig()),
     ],
     ['a slider that is not a list', { slider: 'x', announcement: 'y', ios_config: [] }, new HomeConfig()],

@@ -19,7 +19,10 @@ export class HomeConfig {
   static fromJson(json: unknown): HomeConfig {
     const object = asJsonObject(json, 'HomeConfig');
     const slider = Array.isArray(object.slider) ? object.slider.map((item) => CarouselItem.fromJson(item)) : [];
-    const announcement = Array.isArray(object.announcement) ? object.announcement.map(textForm) : [];
+    // An empty element has no text to show; printing it would put "null" in the strip.
+    const announcement = Array.isArray(object.announcement)
+      ? object.announcement.filter((item) => item !== null && item !== undefined).map(textForm)
+      : [];
     const iosConfig = isJsonObject(object.ios_config) ? IOSConfig.fromJson(object.ios_config) : new IOSConfig();
     return new HomeConfig(slider, announcement, iosConfig);
   }
