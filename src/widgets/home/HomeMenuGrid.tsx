@@ -5,6 +5,7 @@ import type { MenuItem } from '../../models/MenuItem';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { primaryColor } from '../../theme';
 import { useIsTablet } from '../ResponsiveLayout';
+import { useStateFor } from '../../utils/useStateFor';
 
 const GAP = 16;
 const TILE_BACKGROUND = '#EFF8E8';
@@ -35,7 +36,7 @@ export function HomeMenuGrid({ items, onOpen }: HomeMenuGridProps) {
 }
 
 function MenuTile({ item, width, tablet, onPress }: { item: MenuItem; width: number; tablet: boolean; onPress: () => void }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useStateFor(item, () => false);
   const iconSize = tablet ? 64 : 24;
   const fontSize = tablet ? 18 : 12;
   return (

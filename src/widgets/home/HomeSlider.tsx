@@ -6,6 +6,7 @@ import { NetworkImage } from '../../platform/image/NetworkImage';
 import { primaryColor } from '../../theme';
 import { useIsTablet } from '../ResponsiveLayout';
 import { SliderTrack } from './SliderTrack';
+import { useStateFor } from '../../utils/useStateFor';
 
 export const AUTO_PLAY_INTERVAL_MS = 10_000;
 const DOT_MS = 250;
@@ -66,7 +67,7 @@ export function HomeSlider({ slides, currentSlide, onPageChanged, onOpen }: Home
 }
 
 function Slide({ slide, width, height, onPress }: { slide: CarouselItem; width: number; height: number; onPress: () => void }) {
-  const [failed, setFailed] = useState(slide.pic === '');
+  const [failed, setFailed] = useStateFor(slide, (shown) => shown.pic === '');
   return (
     <Pressable style={{ width, height }} onPress={onPress} accessibilityRole="imagebutton" testID="home-slide">
       {failed ? (

@@ -23,12 +23,13 @@ const recommendations = POSTS.slice(0, 3).map(
 function show(element: React.ReactElement) {
   const pushNamed = jest.fn(() => Promise.resolve(undefined));
   const navigation = { pushNamed } as unknown as NavigationService;
-  render(
+  const tree = (content: React.ReactElement) => (
     <PaperProvider>
-      <NavigationServiceContext.Provider value={navigation}>{element}</NavigationServiceContext.Provider>
-    </PaperProvider>,
+      <NavigationServiceContext.Provider value={navigation}>{content}</NavigationServiceContext.Provider>
+    </PaperProvider>
   );
-  return { pushNamed };
+  const { rerender } = render(tree(element));
+  return { pushNamed, rerender: (next: React.ReactElement) => rerender(tree(next)) };
 }
 
 afterEach(() => {
@@ -98,14 +99,18 @@ describe('PostListView', () => {
     expect(Object.getPrototypeOf(args)).toBe(Object.prototype);
   });
 
-  it('shows the broken-image box for an empty thumbnail and a spinner while one loads', () => {
+  it('shows the broken-image box for an empty thumbnail and a spinner while one loads; a refresh tries again', () => {
     const withThumb = recommendations[0];
     const without = new DailyRecommendation('无图', '', 'd', 0, 0, '/post/1');
-    show(<PostListView items={[withThumb, without]} thumbnailCacheWidth={300} thumbnailCacheHeight={200} />);
+    const { rerender } = show(<PostListView items={[withThumb, without]} thumbnailCacheWidth={300} thumbnailCacheHeight={200} />);
     expect(screen.getAllByTestId('post-thumbnail-broken')).toHaveLength(1);
     expect(screen.getAllByTestId('post-thumbnail-image')).toHaveLength(1);
     fireEvent(screen.getByTestId('post-thumbnail-image'), 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.getAllByTestId('post-thumbnail-broken')).toHaveLength(2);
+    // The same article comes back from a refresh: its image is asked for again.
+    const refreshed = DailyRecommendation.fromJson(withThumb.toJson());
+    rerender(<PostListView items={[refreshed, without]} thumbnailCacheWidth={300} thumbnailCacheHeight={200} />);
+    expect(screen.getAllByTestId('post-thumbnail-image')).toHaveLength(1);
   });
 
   it.each([

@@ -151,7 +151,7 @@ function ArticleRow({ item, metrics, onPress }: ArticleRowProps) {
         <Text style={[styles.date, { fontSize: metrics.dateFontSize, lineHeight: metrics.dateLineHeight }]}>{item.date}</Text>
       </View>
       <View style={styles.thumbPart}>
-        <PostThumbnail uri={item.thumb} height={metrics.thumbnailHeight} />
+        <PostThumbnail item={item} height={metrics.thumbnailHeight} />
       </View>
     </Pressable>
   );

@@ -1,25 +1,26 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { NetworkImage } from '../../platform/image/NetworkImage';
+import { useStateFor } from '../../utils/useStateFor';
 import { PulsingSpinner } from './PulsingSpinner';
 
 const PLACEHOLDER_BACKGROUND = '#EEEEEE';
 const ICON_GREY = '#9E9E9E';
 
 export interface PostThumbnailProps {
-  uri: string;
+  /** The article; a new one (after a refresh) loads its image afresh. */
+  item: { readonly thumb: string };
   height: number;
 }
 
+type ThumbnailState = 'loading' | 'shown' | 'failed';
+
 /** An article's thumbnail: a spinner while it loads, a broken-image box when it cannot be shown. */
-export function PostThumbnail({ uri, height }: PostThumbnailProps) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
-  const [shownUri, setShownUri] = useState(uri);
-  if (shownUri !== uri) {
-    setShownUri(uri);
-    setState(uri === '' ? 'failed' : 'loading');
-  }
+export function PostThumbnail({ item, height }: PostThumbnailProps) {
+  const uri = item.thumb;
+  const [state, setState] = useStateFor<PostThumbnailProps['item'], ThumbnailState>(item, (article) =>
+    article.thumb === '' ? 'failed' : 'loading',
+  );
   return (
     <View style={[styles.box, { height }]}>
       {state !== 'failed' ? (
