@@ -19,6 +19,8 @@ export class SliderTrack {
   private _count = 0;
   private _looping = false;
   private _animating = false;
+  /** Grows with each move and each change of the slide count; a move's end that finds it grown is stale. */
+  private _moves = 0;
   private _onRest: (slide: number) => void = () => {};
   private _onSwipe: () => void = () => {};
 
@@ -44,12 +46,22 @@ export class SliderTrack {
   configure(slideCount: number, width: number, onRest: (slide: number) => void, onSwipe: () => void): void {
     this._onSwipe = onSwipe;
     const looping = slideCount > 1;
-    if (looping !== this._looping || slideCount !== this._count) this._slot = looping ? 1 : 0;
+    const recounted = looping !== this._looping || slideCount !== this._count;
+    // A refresh that changes the count: the strip starts over on its first slide, and a move under
+    // way (meant for the old strip) is dropped.
+    const refreshed = recounted && this._count > 0;
+    if (recounted) {
+      this._slot = looping ? 1 : 0;
+      this._moves++;
+      this._animating = false;
+      this.position.stopAnimation();
+    }
     this._count = slideCount;
     this._looping = looping;
     this._width = width;
     this._onRest = onRest;
     if (!this._animating) this.position.setValue(-this._slot * width);
+    if (refreshed) onRest(0);
   }
 
   /** The next slide, unless a move is running. */
@@ -64,12 +76,14 @@ export class SliderTrack {
   private _moveTo(target: number): void {
     if (this._width === 0) return;
     this._animating = true;
+    const move = ++this._moves;
     Animated.timing(this.position, {
       toValue: -target * this._width,
       duration: TRANSITION_MS,
       easing: TRANSITION_EASING,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start(() => {
+      if (move !== this._moves) return;
       this._animating = false;
       let slot = target;
       if (this._looping && slot === 0) slot = this._count;
