@@ -55,6 +55,16 @@ export class AppConfig {
     return AppConfig._config.enableDebug;
   }
 
+  /**
+   * The hosts counted as the site's own. The development web host (a loopback address by default)
+   * counts only in the development environment: a shipped app must not take packages or pages from it.
+   */
+  static get firstPartyHosts(): readonly string[] {
+    const hosts = deploymentSettings.firstPartyHosts;
+    if (AppConfig.environment !== Environment.development || hosts.includes(developmentWebHostName)) return hosts;
+    return [...hosts, developmentWebHostName];
+  }
+
   /** Rewrites every mention of the development web host to the production one. */
   static convertUrlToCurrentEnvironment(url: string): string {
     if (url === '') return url;

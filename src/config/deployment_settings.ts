@@ -25,7 +25,10 @@ export interface DeploymentSettings {
   developmentSocketHost: string;
   /** The website's bare domain, shared by the production and development web hosts. */
   siteDomain: string;
-  /** Host names counted as the site's own by the URL helpers, lower case. */
+  /**
+   * Host names counted as the site's own by the URL helpers, lower case; the development web host
+   * joins them only while the app runs in the development environment.
+   */
   firstPartyHosts: readonly string[];
   firebase: FirebaseOptions;
   /** Full URLs of the IP-geolocation services asked in turn; none by default. */
@@ -46,10 +49,7 @@ function hostName(hostWithPort: string): string {
 function buildSettings(): DeploymentSettings {
   const siteDomain = setting(process.env.EXPO_PUBLIC_SITE_DOMAIN, 'brindlewax.com');
   const developmentWebHost = setting(process.env.EXPO_PUBLIC_DEVELOPMENT_WEB_HOST, '127.0.0.1:8791');
-  const firstPartyHosts = setting(
-    process.env.EXPO_PUBLIC_FIRST_PARTY_HOSTS,
-    [siteDomain, `www.${siteDomain}`, hostName(developmentWebHost)].join(','),
-  ).toLowerCase();
+  const firstPartyHosts = setting(process.env.EXPO_PUBLIC_FIRST_PARTY_HOSTS, [siteDomain, `www.${siteDomain}`].join(',')).toLowerCase();
   return {
     productionWebHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_WEB_HOST, `www.${siteDomain}`),
     productionSocketHost: setting(process.env.EXPO_PUBLIC_PRODUCTION_SOCKET_HOST, `chat.${siteDomain}`),

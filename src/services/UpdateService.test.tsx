@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { AppConfig } from '../config/AppConfig';
+import { Environment } from '../config/Environment';
 import { PACKAGE_SHA256, updateChannelFor, type UpdateChannel } from '../../devsite/routes/update';
 import { AppUpdateInfo } from '../models/AppUpdateInfo';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
@@ -180,6 +182,19 @@ describe('isTrustedPackageUrl', () => {
     ['no host', 'https:///app.apk', false],
   ])('%s: %s', (_label, url, trusted) => {
     expect(isTrustedPackageUrl(url, hosts)).toBe(trusted);
+  });
+
+  it.each([
+    ['production', false],
+    ['development', true],
+  ] as const)('in %s, a package on the development host is trusted: %s', (environment, trusted) => {
+    AppConfig.setEnvironment(Environment[environment]);
+    try {
+      expect(isTrustedPackageUrl('https://www.brindlewax.com/app.apk')).toBe(true);
+      expect(isTrustedPackageUrl('https://127.0.0.1:8791/app.apk')).toBe(trusted);
+    } finally {
+      AppConfig.setEnvironment(Environment.production);
+    }
   });
 });
 

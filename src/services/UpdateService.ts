@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { AppConfig } from '../config/AppConfig';
-import { deploymentSettings } from '../config/deployment_settings';
 import { AppUpdateInfo } from '../models/AppUpdateInfo';
 import { isJsonObject, textForm } from '../models/json_fields';
 import type { FileDigest } from '../platform/digest/FileDigest';
@@ -69,7 +68,7 @@ export class UpdateDownloadProgress extends ChangeNotifier {
  * True for an https address on one of the first-party hosts: the only places an installation
  * package is taken from.
  */
-export function isTrustedPackageUrl(url: string, hosts: readonly string[] = deploymentSettings.firstPartyHosts): boolean {
+export function isTrustedPackageUrl(url: string, hosts: readonly string[] = AppConfig.firstPartyHosts): boolean {
   if (/\s/.test(url)) return false;
   const match = /^https:\/\/([^/?#]*)/i.exec(url);
   if (match === null) return false;

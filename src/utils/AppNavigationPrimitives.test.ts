@@ -1,7 +1,8 @@
 import { AppNavigationPrimitives as P } from './AppNavigationPrimitives';
 
-// Tests run in the production environment: the web base is https://www.brindlewax.com and the
-// first-party hosts are brindlewax.com, www.brindlewax.com and the development host 127.0.0.1.
+// Tests run in the production environment: the web base is https://www.brindlewax.com, the
+// first-party hosts are brindlewax.com and www.brindlewax.com, and the development host 127.0.0.1 is
+// rewritten to the production one.
 
 describe('AppNavigationPrimitives.isPseudoNavigation', () => {
   it.each([

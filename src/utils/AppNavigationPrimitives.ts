@@ -1,5 +1,4 @@
 import { AppConfig } from '../config/AppConfig';
-import { deploymentSettings } from '../config/deployment_settings';
 import {
   parseUriReference,
   resolveUriReference,
@@ -94,6 +93,6 @@ export class AppNavigationPrimitives {
   }
 
   private static _isFirstParty(uri: UriReference): boolean {
-    return uri.host !== null && deploymentSettings.firstPartyHosts.includes(uri.host.toLowerCase());
+    return uri.host !== null && AppConfig.firstPartyHosts.includes(uri.host.toLowerCase());
   }
 }
