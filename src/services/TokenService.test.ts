@@ -208,6 +208,19 @@ describe('TokenService.refreshToken', () => {
     expect(logs.lines().filter((line) => line === 'INFO 令牌刷新正在进行中，等待已有请求')).toHaveLength(2);
   });
 
+  it('lets a sign-out that comes while the new pair is written win', async () => {
+    storeRefresh('R0', clock.now() + HOUR_MS);
+    server.reply(goodReply({ access_token: 'A1', refresh_token: 'R1' }));
+    const write = store.write.bind(store);
+    jest.spyOn(store, 'write').mockImplementation(async (key, value) => {
+      if (key === 'access_token') void service.removeTokens();
+      await write(key, value);
+    });
+    await expect(service.refreshToken()).resolves.toBeNull();
+    await ioTurn();
+    expect(store.values.size).toBe(0);
+  });
+
   it('stores no pair from an exchange that answers after a sign-out removed the tokens', async () => {
     storeRefresh('R0', clock.now() + HOUR_MS);
     server.reply(goodReply({ access_token: 'A1', refresh_token: 'R1' }));
@@ -218,7 +231,7 @@ describe('TokenService.refreshToken', () => {
     release();
     await expect(refreshing).resolves.toBeNull();
     expect(store.values.size).toBe(0);
-    expect(logs.lines()).toContain('WARNING 刷新期间令牌已被清除，丢弃刷新结果');
+    expect(logs.lines()).toContain('WARNING 刷新期间已退出登录，丢弃刷新结果');
   });
 
   it.each<[string, number, boolean, number]>([

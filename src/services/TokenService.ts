@@ -37,7 +37,8 @@ export function secureRandomWords(count: number): Uint32Array {
   return source.getRandomValues(new Uint32Array(count));
 }
 
-interface TokenPair {
+/** A refreshed pair with the lifetimes (in seconds) to store it with. */
+export interface RefreshedTokenPair {
   accessToken: string;
   refreshToken: string;
   expiresIn: number;
@@ -109,7 +110,7 @@ export class TokenService {
   private _pendingRefresh: Promise<string | null> | undefined;
   private _isRefreshing = false;
   private _lastRefreshStartMs: number | undefined;
-  private _refreshTokenRemovals = 0;
+  private _signOuts = 0;
   private _pendingInstallationId: Promise<string> | undefined;
 
   constructor(options: TokenServiceOptions = {}) {
@@ -145,21 +146,18 @@ export class TokenService {
     this._logger.info('移除访问令牌');
   }
 
-  /**
-   * Grows with every removal of the refresh token (a sign-out among them): a refresh that was out
-   * meanwhile must not store its pair.
-   */
-  get refreshTokenRemovals(): number {
-    return this._refreshTokenRemovals;
-  }
-
   async removeRefreshToken(): Promise<void> {
-    this._refreshTokenRemovals++;
     await this._deletePair(REFRESH_TOKEN_KEY, REFRESH_TOKEN_EXPIRY_KEY);
     this._logger.info('移除刷新令牌');
   }
 
+  /** Grows with every sign-out (`removeTokens`): a refresh that was out meanwhile must not store its pair. */
+  get signOuts(): number {
+    return this._signOuts;
+  }
+
   async removeTokens(): Promise<void> {
+    this._signOuts++;
     await this.removeAccessToken();
     await this.removeRefreshToken();
     this._logger.info('移除所有令牌');
@@ -312,18 +310,13 @@ export class TokenService {
       }
 
       this._logger.info('开始刷新访问令牌');
-      const removalsBefore = this._refreshTokenRemovals;
+      const signOutsBefore = this._signOuts;
       const pair = await this._exchange(refreshToken);
       if (pair === null) {
         this._logger.warning('令牌刷新失败');
         return null;
       }
-      if (this._refreshTokenRemovals !== removalsBefore) {
-        this._logger.warning('刷新期间令牌已被清除，丢弃刷新结果');
-        return null;
-      }
-      await this.setAccessToken(pair.accessToken, pair.expiresIn);
-      await this.setRefreshToken(pair.refreshToken, pair.refreshExpiresIn);
+      if (!(await this.storeRefreshedPair(pair, signOutsBefore))) return null;
       this._logger.info('访问令牌刷新成功');
       return pair.accessToken;
     } catch (error) {
@@ -332,8 +325,24 @@ export class TokenService {
     }
   }
 
+  /**
+   * Stores a refreshed pair unless a sign-out came since `signOutsBefore` was read; one that comes
+   * while the pair is written still wins. False when the pair was dropped.
+   */
+  async storeRefreshedPair(pair: RefreshedTokenPair, signOutsBefore: number): Promise<boolean> {
+    if (this._signOuts === signOutsBefore) {
+      await this.setAccessToken(pair.accessToken, pair.expiresIn);
+      await this.setRefreshToken(pair.refreshToken, pair.refreshExpiresIn);
+      if (this._signOuts === signOutsBefore) return true;
+      await this._deletePair(ACCESS_TOKEN_KEY, ACCESS_TOKEN_EXPIRY_KEY);
+      await this._deletePair(REFRESH_TOKEN_KEY, REFRESH_TOKEN_EXPIRY_KEY);
+    }
+    this._logger.warning('刷新期间已退出登录，丢弃刷新结果');
+    return false;
+  }
+
   /** Up to three attempts; each one is a single transport attempt, bounded by the transport's limit. */
-  private async _exchange(refreshToken: string): Promise<TokenPair | null> {
+  private async _exchange(refreshToken: string): Promise<RefreshedTokenPair | null> {
     const url = `${this.apiBase}/user/refresh-token`;
     for (let attempt = 1; attempt <= EXCHANGE_ATTEMPTS; attempt++) {
       try {

@@ -394,6 +394,27 @@ describe('UserService.refreshAccessToken', () => {
     expect(Number(c.secure.values.get('refresh_token_expiry'))).toBe(c.clock.now() + 2_592_000_000);
   });
 
+  it('stores the pair of its own request after the token service was refused with a 401', async () => {
+    loopback.reply({ status: 401, body: { code: 401, msg: 'expired' } }, { body: { code: 0, data: { access_token: 'at-new', refresh_token: 'rt-new' } } });
+    const c = await client(loopback.baseUrl);
+    storeRefresh(c);
+    expect(await c.service.refreshAccessToken()).toEqual({ accessToken: 'at-new', refreshToken: 'rt-new' });
+    expect(c.secure.values.get('refresh_token')).toBe('rt-new');
+  });
+
+  it('sends no request of its own when a sign-out came while the token service was asking', async () => {
+    loopback.reply({ body: { code: 1, msg: 'token service refused' } });
+    const c = await client(loopback.baseUrl);
+    storeRefresh(c);
+    const { reached, release } = c.transport.holdNext();
+    const refreshing = c.service.refreshAccessToken();
+    await reached;
+    await c.tokens.removeTokens();
+    release();
+    await expect(refreshing).resolves.toBeNull();
+    expect(loopback.requests).toHaveLength(1);
+  });
+
   it('stores no pair from its own request when a sign-out removed the tokens meanwhile', async () => {
     loopback.reply(
       { body: { code: 1, msg: 'token service refused' } },

@@ -516,13 +516,15 @@ export class UserService {
   }
 
   private async _runRefreshAttempt(refreshToken: string): Promise<TokenPair | null> {
-    const removalsBefore = this._tokens.refreshTokenRemovals;
+    const signOutsBefore = this._tokens.signOuts;
     try {
       const accessToken = await this._tokens.refreshToken();
       if (accessToken !== null) {
         // The token service rotates the refresh token too: answer the one now stored.
         return { accessToken, refreshToken: (await this._tokens.getRefreshToken()) ?? refreshToken };
       }
+      // Signed out meanwhile: the old refresh token is not sent again.
+      if (this._tokens.signOuts !== signOutsBefore) return null;
       const reply = await this._send('POST', '/user/refresh-token', this._getHeaders(), { refreshToken });
       if (!isSuccess(reply)) {
         this._logger.warning(`刷新令牌失败: ${redactText(msgOf(reply) ?? '未知错误')}`);
@@ -537,12 +539,8 @@ export class UserService {
       }
       const expiresIn = isJsonInteger(data.expiresIn) ? data.expiresIn : ACCESS_LIFETIME_SECONDS;
       const refreshExpiresIn = isJsonInteger(data.refreshExpiresIn) ? data.refreshExpiresIn : REFRESH_LIFETIME_SECONDS;
-      if (this._tokens.refreshTokenRemovals !== removalsBefore) {
-        this._logger.warning('刷新期间令牌已被清除，丢弃刷新结果');
-        return null;
-      }
-      await this._tokens.setAccessToken(newAccess, expiresIn);
-      await this._tokens.setRefreshToken(newRefresh, refreshExpiresIn);
+      const pair = { accessToken: newAccess, expiresIn, refreshToken: newRefresh, refreshExpiresIn };
+      if (!(await this._tokens.storeRefreshedPair(pair, signOutsBefore))) return null;
       return { accessToken: newAccess, refreshToken: newRefresh };
     } catch (error) {
       this._logger.severe(`刷新令牌时发生错误: ${errorText(error)}`);
