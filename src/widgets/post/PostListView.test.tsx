@@ -111,6 +111,11 @@ describe('PostListView', () => {
     const refreshed = DailyRecommendation.fromJson(withThumb.toJson());
     rerender(<PostListView items={[refreshed, without]} thumbnailCacheWidth={300} thumbnailCacheHeight={200} />);
     expect(screen.getAllByTestId('post-thumbnail-image')).toHaveLength(1);
+    // Once loaded, a further refresh keeps it shown: the same address loads no second time.
+    fireEvent(screen.getByTestId('post-thumbnail-image'), 'load', { nativeEvent: {} });
+    expect(screen.queryByTestId('pulsing-spinner')).toBeNull();
+    rerender(<PostListView items={[DailyRecommendation.fromJson(withThumb.toJson()), without]} thumbnailCacheWidth={300} thumbnailCacheHeight={200} />);
+    expect(screen.queryByTestId('pulsing-spinner')).toBeNull();
   });
 
   it.each([

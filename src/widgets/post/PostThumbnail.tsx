@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { NetworkImage } from '../../platform/image/NetworkImage';
@@ -13,14 +14,13 @@ export interface PostThumbnailProps {
   height: number;
 }
 
-type ThumbnailState = 'loading' | 'shown' | 'failed';
-
 /** An article's thumbnail: a spinner while it loads, a broken-image box when it cannot be shown. */
 export function PostThumbnail({ item, height }: PostThumbnailProps) {
   const uri = item.thumb;
-  const [state, setState] = useStateFor<PostThumbnailProps['item'], ThumbnailState>(item, (article) =>
-    article.thumb === '' ? 'failed' : 'loading',
-  );
+  // A failure belongs to the item, so a refreshed one tries again; a loaded address stays shown.
+  const [failed, setFailed] = useStateFor(item, () => false);
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const state = uri === '' || failed ? 'failed' : loadedUri === uri ? 'shown' : 'loading';
   return (
     <View style={[styles.box, { height }]}>
       {state !== 'failed' ? (
@@ -28,8 +28,8 @@ export function PostThumbnail({ item, height }: PostThumbnailProps) {
           source={{ uri }}
           contentFit="cover"
           style={styles.image}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onLoad={() => setLoadedUri(uri)}
+          onError={() => setFailed(true)}
           testID="post-thumbnail-image"
         />
       ) : null}
