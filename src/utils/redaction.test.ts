@@ -41,6 +41,7 @@ describe('redactText', () => {
   it('keeps what is not secret', () => {
     expect(redactText('https://x.test/v?fileId=12&page=2')).toBe('https://x.test/v?fileId=12&page=2');
     expect(redactText('{"code":0,"msg":"成功"}')).toBe('{"code":0,"msg":"成功"}');
+    expect(redactText('Basic settings saved')).toBe('Basic settings saved');
   });
 });
 
@@ -57,6 +58,12 @@ describe('redactPayload', () => {
       empty: { password: null },
     });
     expect(input.data.access_token).toBe('a1');
+  });
+
+  it('masks whole what lies past its depth limit', () => {
+    let deep: Record<string, unknown> = { password: 'buried' };
+    for (let level = 0; level < 30; level++) deep = { next: deep };
+    expect(payloadForLog(deep)).not.toContain('buried');
   });
 
   it('gives one log-safe text', () => {

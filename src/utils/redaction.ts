@@ -26,7 +26,9 @@ export function isSensitiveKey(key: string): boolean {
   return SENSITIVE_KEY_PARTS.some((part) => compact.includes(part));
 }
 
-const CREDENTIAL_SCHEME = /\b(Bearer|Basic)\s+[^\s"',;]+/gi;
+const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
+// "Basic" is an everyday word: only its credential after an Authorization header is masked.
+const BASIC_AUTHORIZATION = /(\bauthorization["']?\s*[:=]\s*["']?Basic)\s+[^\s"',;]+/gi;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 // key=value in queries and form bodies, key: value in headers, "key":"value" in JSON text.
 // A quoted value runs to its closing quote, past escaped ones.
@@ -35,7 +37,8 @@ const KEY_VALUE = /(["']?)([\w-]+)\1(\s*[:=]\s*)(?!\/\/)(?:"((?:[^"\\]|\\.)*)"|'
 /** Masks secrets inside free text (URLs, JSON text, header dumps, error messages). */
 export function redactText(text: string): string {
   return text
-    .replace(CREDENTIAL_SCHEME, `$1 ${REDACTED}`)
+    .replace(BEARER, `$1 ${REDACTED}`)
+    .replace(BASIC_AUTHORIZATION, `$1 ${REDACTED}`)
     .replace(JWT, REDACTED)
     .replace(
       KEY_VALUE,

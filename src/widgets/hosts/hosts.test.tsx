@@ -70,22 +70,25 @@ describe('DialogHost', () => {
     function Broken(): never {
       throw new Error('broken dialog');
     }
-    render(
-      <PaperProvider>
-        <Text>首页</Text>
-        <DialogHost controller={controller} />
-      </PaperProvider>,
-    );
-    let result!: Promise<unknown>;
-    act(() => {
-      result = controller.show(() => <Broken />);
-    });
-    await expect(result).resolves.toBeUndefined();
-    expect(reported).toEqual([new Error('broken dialog')]);
-    expect(controller.dialogs).toHaveLength(0);
-    expect(screen.getByText('首页')).toBeOnTheScreen();
-    setFrameworkErrorHandler(presentError);
-    quiet.mockRestore();
+    try {
+      render(
+        <PaperProvider>
+          <Text>首页</Text>
+          <DialogHost controller={controller} />
+        </PaperProvider>,
+      );
+      let result!: Promise<unknown>;
+      act(() => {
+        result = controller.show(() => <Broken />);
+      });
+      await expect(result).resolves.toBeUndefined();
+      expect(reported).toEqual([new Error('broken dialog')]);
+      expect(controller.dialogs).toHaveLength(0);
+      expect(screen.getByText('首页')).toBeOnTheScreen();
+    } finally {
+      setFrameworkErrorHandler(presentError);
+      quiet.mockRestore();
+    }
   });
 
   it('ignores a second close', async () => {
