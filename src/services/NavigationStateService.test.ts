@@ -65,6 +65,15 @@ describe('NavigationStateService', () => {
     expect(saved()).toEqual({ route: undefined, time: undefined, args: undefined });
   });
 
+  it('keeps a route saved while a read was clearing an old one', async () => {
+    await service.saveCurrentRoute('/post/1', null);
+    clock.advance(11 * MINUTE);
+    const read = service.getSavedRoute();
+    await service.saveCurrentRoute('/post/9', null);
+    await expect(read).resolves.toBeNull();
+    expect(saved()).toEqual({ route: '/post/9', time: clock.now(), args: undefined });
+  });
+
   it('keeps the route and its time when a clear and a save overlap', async () => {
     void service.clearSavedRoute();
     await service.saveCurrentRoute('/post/9', null);

@@ -78,10 +78,11 @@ export class NavigationStateService {
     return this._oneAtATime(() => this._clear());
   }
 
-  // In call order, one after another: interleaved writes of a save and a clear could leave a route without its time.
-  private _oneAtATime(operation: () => Promise<void>): Promise<void> {
+  // In call order, one after another: interleaved writes of a save and a clear could leave a route
+  // without its time, and a read's clear of an old route could wipe one saved meanwhile.
+  private _oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
     const run = this._lastOperation.then(operation);
-    this._lastOperation = run;
+    this._lastOperation = run.then(() => undefined);
     return run;
   }
 
@@ -120,7 +121,11 @@ export class NavigationStateService {
   }
 
   /** The saved route when it is at most 10 whole minutes old and still restorable; never fails. */
-  async getSavedRoute(): Promise<NavigationRestoreData | null> {
+  getSavedRoute(): Promise<NavigationRestoreData | null> {
+    return this._oneAtATime(() => this._readSavedRoute());
+  }
+
+  private async _readSavedRoute(): Promise<NavigationRestoreData | null> {
     try {
       await this._preferences.load();
       const savedRoute = this._preferences.getString(LAST_ROUTE_KEY);
@@ -133,13 +138,13 @@ export class NavigationStateService {
       const ageMinutes = Math.trunc((this._clock.now() - savedTime) / MS_PER_MINUTE) || 0;
       if (ageMinutes > MAX_AGE_MINUTES) {
         logger.info(`路由状态已过期(${ageMinutes}分钟 > ${MAX_AGE_MINUTES}分钟)，清除`);
-        await this.clearSavedRoute();
+        await this._clear();
         return null;
       }
       const route = AppNavigationPrimitives.normalizeRouteNameForPersistence(savedRoute);
       if (route === null) {
         logger.info(`已保存的路由不可恢复，清除旧状态: ${redactText(savedRoute)}`);
-        await this.clearSavedRoute();
+        await this._clear();
         return null;
       }
       const args = this._readArguments();
