@@ -18,13 +18,18 @@ describe('WebSharing', () => {
     ]);
   });
 
-  it('passes on a share the user cancelled', async () => {
+  it.each([
+    ['a closed sheet ends quietly, as on Android', 'AbortError', undefined],
+    ['any other refusal is passed on', 'DataError', 'share refused'],
+  ])('%s', async (_what, name, rejected) => {
     const sharing = new WebSharing(async () => 'x', {
       canShare: () => true,
       share: async () => {
-        throw new Error('AbortError');
+        throw Object.assign(new Error('share refused'), { name });
       },
     });
-    await expect(sharing.shareFile('/documents/a.txt', { text: 't' })).rejects.toThrow('AbortError');
+    const shared = sharing.shareFile('/documents/a.txt', { text: 't' });
+    if (rejected === undefined) await expect(shared).resolves.toBeUndefined();
+    else await expect(shared).rejects.toThrow(rejected);
   });
 });

@@ -25,7 +25,12 @@ export class WebSharing implements Sharing {
     const file = new File([await this._readText(path)], name, { type });
     const share = this._navigator?.share;
     if (share !== undefined && this._navigator?.canShare?.({ files: [file] }) === true) {
-      await share.call(this._navigator, { files: [file], text: options.text, title: options.text });
+      try {
+        await share.call(this._navigator, { files: [file], text: options.text, title: options.text });
+      } catch (error) {
+        // Closing the sheet is no failure, as on Android.
+        if ((error as { name?: unknown } | null)?.name !== 'AbortError') throw error;
+      }
       return;
     }
     offerDownload(file);
