@@ -268,6 +268,19 @@ describe('SplashScreenController cold-start restore', () => {
     expect(await routes.getSavedRoute()).toBeNull();
   });
 
+  it('reopens the article although the navigator\'s first route clears the saved one at once', async () => {
+    await routes.saveCurrentRoute('/post/42', null);
+    const harness = new Harness(routes);
+    harness.services.resolve();
+    harness.adFetch.resolve(null);
+    harness.start();
+    // What the route observer does for "/" once the navigator under the splash is ready.
+    void routes.clearSavedRoute();
+    await flush();
+    await advance(300);
+    expect(harness.navigation.pushed.map(([name]) => name)).toEqual(['/post/42']);
+  });
+
   it('does not push when the navigator is gone by then', async () => {
     await routes.saveCurrentRoute('/post/7', null);
     const harness = new Harness(routes);

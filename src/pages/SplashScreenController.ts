@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../platform/url_launcher/UrlLauncher';
 import { HomeService } from '../services/HomeService';
 import { NavigationService } from '../services/NavigationService';
 import { NavigationStateService } from '../services/NavigationStateService';
+import type { NavigationRestoreData } from '../services/NavigationRestoreData';
 import { SplashAdService } from '../services/SplashAdService';
 import { SplashProcessFlags } from '../services/SplashProcessFlags';
 import { AppNavigationPrimitives } from '../utils/AppNavigationPrimitives';
@@ -105,6 +106,11 @@ export class SplashScreenController extends ChangeNotifier {
   private readonly _flags: SplashProcessFlags;
   private readonly _webBase: () => string;
   private readonly _print: (line: string) => void;
+  /**
+   * Read when the splash is built, ahead of the navigator's first route: that route ("/") is not
+   * restorable, so the route observer clears the saved one as soon as the navigator is ready.
+   */
+  private readonly _savedRoute: Promise<NavigationRestoreData | null>;
 
   private _overlayVisible = true;
   private _currentAd: SplashAd | null = null;
@@ -129,6 +135,7 @@ export class SplashScreenController extends ChangeNotifier {
     this._adService = dependencies.adService ?? new SplashAdService();
     this._navigation = dependencies.navigationService ?? NavigationService.instance;
     this._routes = dependencies.navigationStateService ?? NavigationStateService.instance;
+    this._savedRoute = this._routes.getSavedRoute();
     this._auth = dependencies.authProvider ?? null;
     this._launcher = dependencies.urlLauncher ?? defaultUrlLauncher();
     this._waitForServices = dependencies.waitForServicesInitialized ?? main_common.waitForServicesInitialized;
@@ -299,7 +306,7 @@ export class SplashScreenController extends ChangeNotifier {
   private async _completeNavigation(): Promise<void> {
     if (this._viewGone) return;
     try {
-      const saved = await this._routes.getSavedRoute();
+      const saved = await this._savedRoute;
       if (saved === null) {
         this._finish();
         this._print('跳转到首页完成');

@@ -82,7 +82,10 @@ export class NavigationStateService {
   // without its time, and a read's clear of an old route could wipe one saved meanwhile.
   private _oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
     const run = this._lastOperation.then(operation);
-    this._lastOperation = run.then(() => undefined);
+    this._lastOperation = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
