@@ -96,3 +96,17 @@ test('an article tap opens "/post/<id>"; the side menu opens; the search bar ope
     assert.equal(await page.getByTestId('pending-page-route').textContent(), `/post/${POSTS[0].id}`);
   });
 });
+
+test('a cold start soon after reading an article reopens it', { timeout: 90_000 }, async () => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    await openHome(page);
+    await page.getByText(POSTS[0].title, { exact: true }).click();
+    await page.getByTestId('pending-page').getByText('PostPage', { exact: true }).waitFor({ state: 'visible' });
+
+    await page.goto(`${app().baseUrl}/`);
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pending-page').getByText('PostPage', { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('pending-page-route').last().textContent(), `/post/${POSTS[0].id}`);
+  });
+});
