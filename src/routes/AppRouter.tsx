@@ -139,7 +139,8 @@ export class AppRouter {
   static generateRoute(settings: RouteSettings): AppPageRoute {
     const args = settings.arguments;
     const text = AppRouter.normalizePathForApp(settings.name ?? '/');
-    const { path } = partsOf(text);
+    const { path, segments } = partsOf(text);
+    const accessPath = accessPathOf(segments);
     let resolution: AppRouteResolution;
     try {
       resolution = AppRouter.resolveRoute(text, args);
@@ -154,7 +155,7 @@ export class AppRouter {
       resolution.canonicalRouteName,
       resolution.renderedContext,
     );
-    const check: RouteCheck = (auth) => AppRouter._checkRoute(auth, text, accessPathOf(partsOf(text).segments), args);
+    const check: RouteCheck = (auth) => AppRouter._checkRoute(auth, text, accessPath, args);
     return new AppPageRoute(resolved, () => <AppRouteContent check={check} />);
   }
 
