@@ -1,7 +1,7 @@
 import { MyAppController, NETWORK_PROBE_LIMIT_MS, productionSiteUrl, type MyAppDependencies } from './MyAppController';
 import { AppState } from './models/app_state';
-import { FakeAppLifecycle } from './platform/lifecycle/FakeAppLifecycle';
-import { FakeNetworkProbe } from './platform/network_probe/FakeNetworkProbe';
+import { FakeAppLifecycle } from './testing/FakeAppLifecycle';
+import { FakeNetworkProbe } from './testing/FakeNetworkProbe';
 import {
   ChatServiceSwitch,
   InertGlobalChatService,

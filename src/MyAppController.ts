@@ -3,11 +3,11 @@ import { buildEnvironmentConfig } from './config/EnvironmentConfig';
 import { AppState } from './models/app_state';
 import type { AppLifecycle, AppLifecycleState } from './platform/lifecycle/AppLifecycle';
 import type { NetworkProbe } from './platform/network_probe/NetworkProbe';
-import type { AppStateManager } from './services/AppStateManager';
+import type { AppStateManager } from './core/AppStateManager';
 import type { ChatServiceSwitch } from './services/contracts/ChatTransportServices';
-import type { MountedRef, UpdateService } from './services/UpdateService';
-import { Logging } from './utils/Logging';
-import { redactText } from './utils/redaction';
+import type { MountedRef, UpdateService } from './services/update/UpdateService';
+import { Logging } from './core/Logging';
+import { redactText } from './core/redaction';
 
 export const LAUNCH_STATE_DELAY_MS = 2_000;
 export const UPDATE_CHECK_DELAY_MS = 5_000;

@@ -104,7 +104,7 @@ describe('startApp', () => {
 });
 
 describe('the background push handler', () => {
-  const { FakeFirebase } = require('./platform/firebase/FakeFirebase') as typeof import('./platform/firebase/FakeFirebase');
+  const { FakeFirebase } = require('./testing/FakeFirebase') as typeof import('./testing/FakeFirebase');
   const { RemoteMessage } = require('./platform/firebase/RemoteMessage') as typeof import('./platform/firebase/RemoteMessage');
   const { captureLogs } = require('./testing/logCapture') as typeof import('./testing/logCapture');
   const { registerBackgroundMessageHandler } = require('./platform/firebase/background_messages') as typeof import('./platform/firebase/background_messages');

@@ -12,22 +12,22 @@ import { defaultFirebase } from './platform/firebase/defaultFirebase';
 import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
 import { AuthProvider } from './providers/AuthProvider';
 import { NavigationProvider } from './providers/NavigationProvider';
-import { navigationService } from './routes/root_navigation';
-import { AppStateManager } from './services/AppStateManager';
+import { navigationService } from './navigation/root_navigation';
+import { AppStateManager } from './core/AppStateManager';
 import {
   ChatServiceSwitch,
   InertLiveChatService,
   globalChatService,
 } from './services/contracts/ChatTransportServices';
 import { pushNotificationServices, type FcmServiceContract } from './services/contracts/PushNotificationServices';
-import { LogService } from './services/LogService';
-import { Logging } from './utils/Logging';
-import { redactText } from './utils/redaction';
+import { LogService } from './core/LogService';
+import { Logging } from './core/Logging';
+import { redactText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 
 /** The process-wide navigation service and the root navigator's only observer. */
-export { appRouteObserver, navigationService } from './routes/root_navigation';
+export { appRouteObserver, navigationService } from './navigation/root_navigation';
 
 /** The process-wide push registration token; never logged. */
 export let globalFcmToken: string | null = null;

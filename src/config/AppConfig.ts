@@ -1,7 +1,7 @@
 import { Environment } from './Environment';
 import { environmentConfigs, type EnvironmentConfig } from './EnvironmentConfig';
 import { deploymentSettings, hostName } from './deployment_settings';
-import { developerLog } from '../utils/developer_log';
+import { developerLog } from '../core/developer_log';
 
 const developmentWebHostName = hostName(deploymentSettings.developmentWebHost);
 const productionWebHostName = hostName(deploymentSettings.productionWebHost);

@@ -1,9 +1,9 @@
-import { FakeFirebase } from '../platform/firebase/FakeFirebase';
+import { FakeFirebase } from '../testing/FakeFirebase';
 import { FirebaseError } from '../platform/firebase/FirebaseError';
 import { useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs } from '../testing/logCapture';
-import { Level } from '../utils/Level';
-import { Logger } from '../utils/Logger';
+import { Level } from '../core/Level';
+import { Logger } from '../core/Logger';
 import { ParallelInitManager, type ParallelInitDependencies } from './ParallelInitManager';
 
 /** A private logger tree, so the filter's effect is seen without touching the process-wide one. */

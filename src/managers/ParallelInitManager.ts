@@ -2,18 +2,18 @@ import { EnvironmentHelper } from '../config/EnvironmentHelper';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { FirebaseError } from '../platform/firebase/FirebaseError';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
-import { CacheService } from '../services/CacheService';
-import { ErrorHandler } from '../services/ErrorHandler';
-import { LogService } from '../services/LogService';
+import { CacheService } from '../core/CacheService';
+import { ErrorHandler } from '../core/ErrorHandler';
+import { LogService } from '../core/LogService';
 import {
   pushNotificationServices,
   type NotificationServiceFactoryContract,
   type SystemNotificationServiceContract,
 } from '../services/contracts/PushNotificationServices';
-import { Level } from '../utils/Level';
-import type { Logger } from '../utils/Logger';
-import { Logging } from '../utils/Logging';
-import { redactText } from '../utils/redaction';
+import { Level } from '../core/Level';
+import type { Logger } from '../core/Logger';
+import { Logging } from '../core/Logging';
+import { redactText } from '../core/redaction';
 
 const TOKEN_TRIES = 3;
 const APNS_NOT_SET = 'apns-token-not-set';

@@ -1,13 +1,13 @@
 import type { JsonObject } from '../models/json_fields';
 import { User } from '../models/User';
-import { FakeFirebase } from '../platform/firebase/FakeFirebase';
+import { FakeFirebase } from '../testing/FakeFirebase';
 import {
   ChatServiceSwitch,
   InertGlobalChatService,
   InertGlobalChatServiceSceneBased,
   InertLiveChatService,
 } from '../services/contracts/ChatTransportServices';
-import { FakeGlobalChatClient } from '../services/contracts/FakeGlobalChatClient';
+import { FakeGlobalChatClient } from '../testing/FakeGlobalChatClient';
 import type {
   FcmServiceContract,
   NotificationServiceFactoryContract,

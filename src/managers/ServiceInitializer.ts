@@ -4,7 +4,7 @@ import { parseIntegerText, textForm } from '../models/json_fields';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
-import { ChatUgcTermsService } from '../services/ChatUgcTermsService';
+import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { DisconnectedGlobalChatClient, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
 import type { ChatServiceSwitch, GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
@@ -15,8 +15,8 @@ import {
 } from '../services/contracts/PushNotificationServices';
 import { AppException } from '../utils/AppException';
 import type { Listener } from '../utils/ChangeNotifier';
-import { Logging } from '../utils/Logging';
-import { redactText } from '../utils/redaction';
+import { Logging } from '../core/Logging';
+import { redactText } from '../core/redaction';
 import { withTimeLimit } from '../utils/time_limit';
 
 export const FIREBASE_INIT_LIMIT_MS = 10_000;

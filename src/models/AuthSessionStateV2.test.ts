@@ -1,4 +1,4 @@
-import { FakeClock } from '../platform/clock/FakeClock';
+import { FakeClock } from '../testing/FakeClock';
 import { AuthSessionStateV2, type AuthSessionStateV2Fields } from './AuthSessionStateV2';
 
 function record(fields: Partial<AuthSessionStateV2Fields> = {}): AuthSessionStateV2 {

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../platform/clock/Clock';
+import { systemClock, type Clock } from '../utils/Clock';
 import { ChatPayloadValidationResult } from './ChatPayloadValidationResult';
 import { isJsonObject, parseIntegerText, textForm, type JsonObject } from './json_fields';
 

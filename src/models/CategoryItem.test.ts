@@ -1,4 +1,4 @@
-import { Logging } from '../utils/Logging';
+import { Logging } from '../core/Logging';
 import { CategoryItem } from './CategoryItem';
 
 function captureLogs(): { lines: string[]; stop: () => void } {

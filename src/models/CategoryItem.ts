@@ -1,4 +1,4 @@
-import { lazyLogger } from '../utils/Logging';
+import { lazyLogger } from '../core/Logging';
 import { asJsonObject, jsonTypeName, lenientInt, textOrEmpty, type JsonObject } from './json_fields';
 import { PostItem } from './PostItem';
 

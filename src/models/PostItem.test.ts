@@ -1,4 +1,4 @@
-import { Logging } from '../utils/Logging';
+import { Logging } from '../core/Logging';
 import { PostItem } from './PostItem';
 
 function captureLogs(name: string): { lines: string[]; stop: () => void } {

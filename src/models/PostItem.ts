@@ -1,4 +1,4 @@
-import { lazyLogger } from '../utils/Logging';
+import { lazyLogger } from '../core/Logging';
 import {
   asJsonObject,
   isJsonInteger,

@@ -1,4 +1,4 @@
-import { isSensitiveKey, REDACTED } from '../utils/redaction';
+import { isSensitiveKey, REDACTED } from '../core/redaction';
 import { isJsonInteger, isJsonObject, jsonTypeName, parseIntegerText, textOrAbsent, textOrEmpty, type JsonObject } from './json_fields';
 
 const DEFAULT_CHATROOM: JsonObject = { token: '', channel: '', page_id: 0 };

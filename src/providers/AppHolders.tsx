@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppStateManager } from '../services/AppStateManager';
+import type { AppStateManager } from '../core/AppStateManager';
 import type { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
 import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
 import type { AuthProvider } from './AuthProvider';

@@ -5,22 +5,22 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../config/AppConfig';
 import { Environment } from '../config/Environment';
-import { FakeClock } from '../platform/clock/FakeClock';
+import { FakeClock } from '../testing/FakeClock';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
-import { AppRouteObserver } from '../services/AppRouteObserver';
-import { NavigationService } from '../services/NavigationService';
-import { NavigationStateService } from '../services/NavigationStateService';
+import { AppRouteObserver } from '../navigation/AppRouteObserver';
+import { NavigationService } from '../navigation/NavigationService';
+import { NavigationStateService } from '../navigation/NavigationStateService';
 import { AppNavigator } from './AppNavigator';
-import type { AppNavigatorObserver } from './AppNavigatorObserver';
-import type { AppPageRoute } from './AppPageRoute';
-import { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
-import { FakeRouteAuthState } from './FakeRouteAuthState';
-import { RenderedRouteContext } from './RenderedRouteContext';
-import type { RouteAuthState } from './RouteAuthState';
+import type { AppNavigatorObserver } from '../navigation/AppNavigatorObserver';
+import type { AppPageRoute } from '../navigation/AppPageRoute';
+import { EffectiveRenderedRouteState } from '../navigation/EffectiveRenderedRouteState';
+import { FakeRouteAuthState } from '../testing/FakeRouteAuthState';
+import { RenderedRouteContext } from '../navigation/RenderedRouteContext';
+import type { RouteAuthState } from '../navigation/RouteAuthState';
 
 // The real home tab loads content on mount; these tests are about routes, so "/" stands in by name.
-jest.mock('../pages/HomeScreen', () => {
-  const { PendingPage } = jest.requireActual('../pages/PendingPage') as typeof import('../pages/PendingPage');
+jest.mock('../pages/home/HomeScreen', () => {
+  const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
   return { HomeScreen: () => <PendingPage pageName="HomeScreen" /> };
 });
 

@@ -7,18 +7,18 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext } from 'react';
 import { AppConfig } from '../config/AppConfig';
-import { NotFoundPage } from '../pages/NotFoundPage';
+import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { AuthProvider } from '../providers/AuthProvider';
-import { NavigationService, type RootNavigatorRef } from '../services/NavigationService';
+import { NavigationService, type RootNavigatorRef } from '../navigation/NavigationService';
 import { appTheme } from '../theme';
 import { appLinking } from './app_linking';
-import type { AppNavigatorObserver } from './AppNavigatorObserver';
-import { AppPageRoute } from './AppPageRoute';
+import type { AppNavigatorObserver } from '../navigation/AppNavigatorObserver';
+import { AppPageRoute } from '../navigation/AppPageRoute';
 import { AppRouter } from './AppRouter';
-import { AppRouteContext, NavigationServiceContext, RouteAuthContext } from './route_contexts';
-import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from './route_params';
-import type { RouteAuthState } from './RouteAuthState';
-import { RouteSettings } from './RouteSettings';
+import { AppRouteContext, NavigationServiceContext, RouteAuthContext } from '../navigation/route_contexts';
+import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from '../navigation/route_params';
+import type { RouteAuthState } from '../navigation/RouteAuthState';
+import { RouteSettings } from '../navigation/RouteSettings';
 
 const Stack = createNativeStackNavigator<AppRouteParamList>();
 

@@ -1,10 +1,10 @@
 import { useContext, useEffect, useState } from 'react';
-import { NotFoundPage } from '../pages/NotFoundPage';
+import { NotFoundPage } from '../pages/app/NotFoundPage';
 import type { AppPage } from './AppPage';
-import { EffectiveRouteScope } from './EffectiveRouteScope';
-import type { RenderedRouteContext } from './RenderedRouteContext';
-import type { RouteAuthState } from './RouteAuthState';
-import { RouteAuthContext } from './route_contexts';
+import { EffectiveRouteScope } from '../navigation/EffectiveRouteScope';
+import type { RenderedRouteContext } from '../navigation/RenderedRouteContext';
+import type { RouteAuthState } from '../navigation/RouteAuthState';
+import { RouteAuthContext } from '../navigation/route_contexts';
 import { RoutePendingView } from './RoutePendingView';
 
 /** Where a route's access check ended. */

@@ -1,9 +1,9 @@
 import { captureLogs } from '../testing/logCapture';
-import { redactText } from '../utils/redaction';
-import { AppResolvedRouteSettings } from './AppResolvedRouteSettings';
+import { redactText } from '../core/redaction';
+import { AppResolvedRouteSettings } from '../navigation/AppResolvedRouteSettings';
 import { AppRouter } from './AppRouter';
-import { RenderedRouteContext as C } from './RenderedRouteContext';
-import { RouteSettings } from './RouteSettings';
+import { RenderedRouteContext as C } from '../navigation/RenderedRouteContext';
+import { RouteSettings } from '../navigation/RouteSettings';
 
 describe('AppRouter.normalizePathForApp', () => {
   it.each([

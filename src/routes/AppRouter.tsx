@@ -1,18 +1,18 @@
 import { AppConfig } from '../config/AppConfig';
-import { Logging } from '../utils/Logging';
-import { redactText } from '../utils/redaction';
+import { Logging } from '../core/Logging';
+import { redactText } from '../core/redaction';
 import type { AppPage } from './AppPage';
-import { AppPageRoute } from './AppPageRoute';
-import { AppResolvedRouteSettings } from './AppResolvedRouteSettings';
+import { AppPageRoute } from '../navigation/AppPageRoute';
+import { AppResolvedRouteSettings } from '../navigation/AppResolvedRouteSettings';
 import { AppRouteContent, type RouteCheck, type RouteCheckOutcome } from './AppRouteContent';
 import { appPages, type ChatCheckPageArgs, type HomeScreenArgs } from './app_pages';
-import { RenderedRouteContext } from './RenderedRouteContext';
-import { isArgumentsMap } from './route_arguments';
-import { RouteAccessPolicy } from './RouteAccessPolicy';
-import { hasAccessToken, type RouteAuthState } from './RouteAuthState';
-import { RouteGuards } from './RouteGuards';
-import type { RouteSettings } from './RouteSettings';
-import { decodeComponent, encodePath, parseUriReference, queryParameters } from './uri_reference';
+import { RenderedRouteContext } from '../navigation/RenderedRouteContext';
+import { isArgumentsMap } from '../navigation/route_arguments';
+import { RouteAccessPolicy } from '../navigation/RouteAccessPolicy';
+import { hasAccessToken, type RouteAuthState } from '../navigation/RouteAuthState';
+import { RouteGuards } from '../navigation/RouteGuards';
+import type { RouteSettings } from '../navigation/RouteSettings';
+import { decodeComponent, encodePath, parseUriReference, queryParameters } from '../navigation/uri_reference';
 
 /** One table lookup: the page and how the route is named and classed. */
 export interface AppRouteResolution {

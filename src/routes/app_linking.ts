@@ -1,6 +1,6 @@
 import { CommonActions, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
 import { AppRouter } from './AppRouter';
-import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from './route_params';
+import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from '../navigation/route_params';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -1,13 +1,13 @@
 // The screens the route table builds, one factory each. A screen that is not available yet is the
 // pending page; its own work replaces that one line with the real screen.
 import type { ReactElement } from 'react';
-import { CategoryPage } from '../pages/CategoryPage';
-import { HomeScreen } from '../pages/HomeScreen';
+import { CategoryPage } from '../pages/posts/CategoryPage';
+import { HomeScreen } from '../pages/home/HomeScreen';
 import { LogViewerPage } from '../pages/debug/LogViewerPage';
-import { NotFoundPage } from '../pages/NotFoundPage';
-import { PendingPage } from '../pages/PendingPage';
+import { NotFoundPage } from '../pages/app/NotFoundPage';
+import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
-import { SearchRoutePlaceholder } from './SearchRoutePlaceholder';
+import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
 
 type NoArgs = Record<string, never>;
 

@@ -3,7 +3,7 @@
 //   jest.mock('<path>/platform/http/defaultHttpTransport', () => jest.requireActual('<path>/testing/default_ports').defaultHttpTransportModule);
 //   jest.mock('<path>/platform/device/defaultDeviceInfo', () => jest.requireActual('<path>/testing/default_ports').defaultDeviceInfoModule);
 // and set `testTransport.current` before each test.
-import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
+import { FakeDeviceInfo } from './FakeDeviceInfo';
 import type { HttpRequest, HttpTransport } from '../platform/http/HttpTransport';
 
 /** The transport behind the default getter, set by the test. */

@@ -1,6 +1,6 @@
-import { Level } from '../utils/Level';
-import type { LogRecord } from '../utils/LogRecord';
-import { Logging } from '../utils/Logging';
+import { Level } from '../core/Level';
+import type { LogRecord } from '../core/LogRecord';
+import { Logging } from '../core/Logging';
 
 export interface LogCapture {
   readonly records: LogRecord[];

@@ -1,4 +1,4 @@
-import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import type { PreferenceValue } from '../platform/preferences/PreferencesStore';
 

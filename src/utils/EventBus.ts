@@ -1,6 +1,6 @@
 import { BroadcastStream, type StreamSubscription } from './BroadcastStream';
-import { Level } from './Level';
-import { Logging } from './Logging';
+import { Level } from '../core/Level';
+import { Logging } from '../core/Logging';
 
 export enum EventType {
   appLifecycleChange = 'appLifecycleChange',

@@ -1,6 +1,6 @@
-import { Level } from './Level';
-import { Logging } from './Logging';
-import type { LogRecord } from './LogRecord';
+import { Level } from '../core/Level';
+import { Logging } from '../core/Logging';
+import type { LogRecord } from '../core/LogRecord';
 import { PerformanceEvent } from './PerformanceEvent';
 import { PerformanceMonitor } from './PerformanceMonitor';
 

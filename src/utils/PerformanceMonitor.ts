@@ -1,4 +1,4 @@
-import { Logging } from './Logging';
+import { Logging } from '../core/Logging';
 import { PerformanceEvent } from './PerformanceEvent';
 
 const MAX_EVENTS = 100;

@@ -1,11 +1,11 @@
-import { FakeClipboard } from '../../platform/clipboard/FakeClipboard';
-import { MemoryFileSystem } from '../../platform/file_system/MemoryFileSystem';
+import { FakeClipboard } from '../../testing/FakeClipboard';
+import { MemoryFileSystem } from '../../testing/MemoryFileSystem';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
-import { FakeSharing } from '../../platform/sharing/FakeSharing';
-import { LogService } from '../../services/LogService';
+import { FakeSharing } from '../../testing/FakeSharing';
+import { LogService } from '../../core/LogService';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { Level } from '../../utils/Level';
-import { Logging } from '../../utils/Logging';
+import { Level } from '../../core/Level';
+import { Logging } from '../../core/Logging';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { filterLogLines, LOG_CONTENT_TAB, LogViewerController, logLineTone, REFRESH_INTERVAL_MS } from './LogViewerController';
 

@@ -4,11 +4,11 @@ import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import { defaultClipboard } from '../../platform/clipboard/defaultClipboard';
 import type { ShareAnchor, Sharing } from '../../platform/sharing/Sharing';
 import { defaultSharing } from '../../platform/sharing/defaultSharing';
-import { LogService, type LogFileInfo } from '../../services/LogService';
+import { LogService, type LogFileInfo } from '../../core/LogService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { formatDateTimeDefault } from '../../utils/date_format';
-import { debugPrint } from '../../utils/developer_log';
-import { Level } from '../../utils/Level';
+import { debugPrint } from '../../core/developer_log';
+import { Level } from '../../core/Level';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 
 export const REFRESH_INTERVAL_MS = 10_000;

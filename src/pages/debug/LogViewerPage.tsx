@@ -16,7 +16,7 @@ import {
 } from 'react-native-paper';
 import type { ShareAnchor } from '../../platform/sharing/Sharing';
 import { primaryColor } from '../../theme';
-import type { LogFileInfo } from '../../services/LogService';
+import type { LogFileInfo } from '../../core/LogService';
 import { useListenable } from '../../utils/useListenable';
 import {
   FILTER_LEVELS,

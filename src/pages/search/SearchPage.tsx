@@ -1,10 +1,10 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
-import { NavigationServiceContext } from '../../routes/route_contexts';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import { useListenable } from '../../utils/useListenable';
-import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { showDialog } from '../../widgets/hosts/DialogController';
 import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';

@@ -1,9 +1,9 @@
 import type { PostItem } from '../../models/PostItem';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
-import { PostService } from '../../services/PostService';
+import { PostService } from '../../services/content/PostService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { debugPrint } from '../../utils/developer_log';
+import { debugPrint } from '../../core/developer_log';
 import type { ScrollController } from '../../widgets/post/ScrollController';
 
 export const SEARCH_HISTORY_KEY = 'search_history';

@@ -4,7 +4,7 @@ import { PACKAGE_BYTES, PACKAGE_SHA256 } from '../../../devsite/routes/update';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { undiciFetch } from '../../testing/node_fetch';
 import { NodeFileDigest } from '../../testing/NodeFileDigest';
-import { MemoryFileSystem } from '../file_system/MemoryFileSystem';
+import { MemoryFileSystem } from '../../testing/MemoryFileSystem';
 import { DownloadError, type DownloadProgress } from './Downloader';
 import { FetchDownloader, type StreamingFetch } from './FetchDownloader';
 

@@ -1,6 +1,6 @@
 import { captureLogs } from '../../testing/logCapture';
 import { registerBackgroundMessageHandler } from './background_messages';
-import { FakeFirebase } from './FakeFirebase';
+import { FakeFirebase } from '../../testing/FakeFirebase';
 import { RemoteMessage } from './RemoteMessage';
 
 describe('registerBackgroundMessageHandler', () => {

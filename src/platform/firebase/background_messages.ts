@@ -1,4 +1,4 @@
-import { Logging } from '../../utils/Logging';
+import { Logging } from '../../core/Logging';
 import { defaultFirebase } from './defaultFirebase';
 import type { BackgroundMessageHandler, FirebasePort } from './FirebasePort';
 

@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import type { AppLifecycleState } from './AppLifecycle';
-import { FakeAppLifecycle } from './FakeAppLifecycle';
+import { FakeAppLifecycle } from '../../testing/FakeAppLifecycle';
 import { ReactNativeAppLifecycle, type AppStateSource } from './ReactNativeAppLifecycle';
 import { WebAppLifecycle } from './WebAppLifecycle';
 

@@ -1,4 +1,4 @@
-import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
+import { MemoryPreferencesBackend } from '../../testing/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from './MirroredPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from './PreferencesStore';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';

@@ -1,6 +1,6 @@
 import { ExpoSecureStore } from './ExpoSecureStore';
 import { LocalStorageSecureStore, type KeyValueStorage } from './LocalStorageSecureStore';
-import { MemorySecureStore } from './MemorySecureStore';
+import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import type { SecureStore } from './SecureStore';
 
 class MapStorage implements KeyValueStorage {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { Logging } from '../../utils/Logging';
+import { Logging } from '../../core/Logging';
 
 /** The chat socket wrapper a global chat service may expose. */
 export interface WebSocketUtilityContract {

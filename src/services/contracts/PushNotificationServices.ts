@@ -1,6 +1,6 @@
 import type { RemoteMessage } from '../../platform/firebase/RemoteMessage';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { Logging } from '../../utils/Logging';
+import { Logging } from '../../core/Logging';
 import type { UnreadChatMessages } from './UnreadChatMessages';
 
 /** A notification service the factory hands out (Firebase-backed or local). */

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { MenuItem } from '../../models/MenuItem';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { primaryColor } from '../../theme';
-import { useIsTablet } from '../ResponsiveLayout';
+import { useIsTablet } from '../shell/ResponsiveLayout';
 import { useStateFor } from '../../utils/useStateFor';
 
 const GAP = 16;

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import type { CarouselItem } from '../../models/CarouselItem';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { primaryColor } from '../../theme';
-import { useIsTablet } from '../ResponsiveLayout';
+import { useIsTablet } from '../shell/ResponsiveLayout';
 import { SliderTrack } from './SliderTrack';
 import { useStateFor } from '../../utils/useStateFor';
 

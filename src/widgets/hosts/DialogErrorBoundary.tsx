@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportFrameworkError } from '../../utils/framework_errors';
+import { reportFrameworkError } from '../../core/framework_errors';
 
 interface Props {
   children: ReactNode;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
-import { presentError, setFrameworkErrorHandler } from '../../utils/framework_errors';
+import { presentError, setFrameworkErrorHandler } from '../../core/framework_errors';
 import { DialogController } from './DialogController';
 import { DialogHost } from './DialogHost';
 import { LoadingOverlay } from './LoadingOverlay';

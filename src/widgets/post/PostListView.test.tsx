@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { POSTS } from '../../../devsite/fixtures/content';
 import { DailyRecommendation } from '../../models/DailyRecommendation';
 import { PostItem } from '../../models/PostItem';
-import { NavigationServiceContext } from '../../routes/route_contexts';
-import type { NavigationService } from '../../services/NavigationService';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
+import type { NavigationService } from '../../navigation/NavigationService';
 import { captureLogs } from '../../testing/logCapture';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
 import { FutureContentWidget } from './FutureContentWidget';
@@ -14,7 +14,7 @@ import { PostListView } from './PostListView';
 import { ScrollController } from './ScrollController';
 
 const mockScreen = { tablet: false };
-jest.mock('../ResponsiveLayout', () => ({ useIsTablet: () => mockScreen.tablet }));
+jest.mock('../shell/ResponsiveLayout', () => ({ useIsTablet: () => mockScreen.tablet }));
 
 const recommendations = POSTS.slice(0, 3).map(
   (post) => new DailyRecommendation(post.title, post.thumb === null ? '' : `http://127.0.0.1/media/${post.thumb}`, post.date, 0, post.views, `/post/${post.id}`),

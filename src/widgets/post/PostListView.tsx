@@ -1,11 +1,11 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { NavigationServiceContext } from '../../routes/route_contexts';
-import { NavigationService } from '../../services/NavigationService';
-import { lazyLogger } from '../../utils/Logging';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { NavigationService } from '../../navigation/NavigationService';
+import { lazyLogger } from '../../core/Logging';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
-import { redactText } from '../../utils/redaction';
-import { useIsTablet } from '../ResponsiveLayout';
+import { redactText } from '../../core/redaction';
+import { useIsTablet } from '../shell/ResponsiveLayout';
 import { PostThumbnail } from './PostThumbnail';
 import { PulsingSpinner } from './PulsingSpinner';
 import { articleArguments, articleLink, articleRowMetrics, type ArticleListItem, type ArticleRowMetrics } from './post_list_layout';

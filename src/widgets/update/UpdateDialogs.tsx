@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, ProgressBar, Text } from 'react-native-paper';
-import type { UpdateDownloadProgress } from '../../services/UpdateService';
+import type { UpdateDownloadProgress } from '../../services/update/UpdateService';
 import { primaryColor } from '../../theme';
 import { useListenable } from '../../utils/useListenable';
 

@@ -1,0 +1,137 @@
+import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
+import { Logging } from './Logging';
+import { redactText } from './redaction';
+import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCode } from './SessionInvalidationRequest';
+import { SessionInvalidException } from './SessionInvalidException';
+
+const CODE_KEYS = [
+  'machine_code',
+  'machineCode',
+  'error_code',
+  'errorCode',
+  'session_code',
+  'sessionCode',
+  'reason',
+  'action',
+  'code',
+] as const;
+const MESSAGE_KEYS = ['msg', 'message', 'detail', 'error'] as const;
+const CODES: ReadonlySet<string> = new Set(SESSION_ENDING_CODES);
+
+function isSessionEndingCode(text: string): text is SessionEndingCode {
+  return CODES.has(text);
+}
+
+type JsonMap = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value: texts as they are, objects and lists as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+function findCode(payload: JsonMap): SessionEndingCode | undefined {
+  const places: JsonMap[] = [payload];
+  if (isJsonObject(payload.data)) places.push(payload.data);
+  if (isJsonObject(payload.error)) places.push(payload.error);
+  for (const place of places) {
+    for (const key of CODE_KEYS) {
+      const value = place[key];
+      if (value === undefined || value === null) continue;
+      const candidate = textForm(value).trim().toUpperCase();
+      if (isSessionEndingCode(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function findMessage(payload: JsonMap): string | undefined {
+  for (const key of MESSAGE_KEYS) {
+    const value = payload[key];
+    if (value === undefined || value === null) continue;
+    const text = textForm(value).trim();
+    if (text !== '') return text;
+  }
+  return undefined;
+}
+
+/** What listeners of the router see: listening only, no way to report through it. */
+export interface SessionInvalidationStream {
+  readonly hasListener: boolean;
+  listen(onRequest: (request: SessionInvalidationRequest) => void): StreamSubscription;
+}
+
+class GuardedRequestStream implements SessionInvalidationStream {
+  private readonly _logger = Logging.getLogger('SessionFailureRouter');
+  readonly requests = new BroadcastStream<SessionInvalidationRequest>(true);
+
+  get hasListener(): boolean {
+    return this.requests.hasListener;
+  }
+
+  listen(onRequest: (request: SessionInvalidationRequest) => void): StreamSubscription {
+    return this.requests.listen((request) => {
+      // One failing listener must neither starve the others nor replace the exception
+      // that throwIfSessionFailure owes its caller.
+      try {
+        onRequest(request);
+      } catch (error) {
+        const stack = error instanceof Error && error.stack ? redactText(error.stack) : undefined;
+        this._logger.severe(`会话失效监听器出错: ${redactText(String(error))}`, undefined, stack);
+      }
+    });
+  }
+}
+
+/**
+ * The one channel for session-ending signals. Delivery is synchronous: every listener has run
+ * before `report` returns, in the order they subscribed. Never closed.
+ */
+export class SessionFailureRouter {
+  private static _instance: SessionFailureRouter | undefined;
+
+  static get instance(): SessionFailureRouter {
+    SessionFailureRouter._instance ??= new SessionFailureRouter();
+    return SessionFailureRouter._instance;
+  }
+
+  private readonly _stream = new GuardedRequestStream();
+
+  get stream(): SessionInvalidationStream {
+    return this._stream;
+  }
+
+  report(request: SessionInvalidationRequest): void {
+    this._stream.requests.add(request);
+  }
+
+  sessionFailureFromResponse(reply: JsonMap, source: string): SessionInvalidationRequest | undefined {
+    return this.sessionFailureFromPayload(reply, source);
+  }
+
+  sessionFailureFromPayload(payload: JsonMap, source: string): SessionInvalidationRequest | undefined {
+    if (!isJsonObject(payload)) return undefined;
+    const code = findCode(payload);
+    if (code === undefined) return undefined;
+    return new SessionInvalidationRequest(code, source, findMessage(payload) ?? code, payload);
+  }
+
+  /** Reports first, so the forced logout is already under way when the exception leaves. */
+  throwIfSessionFailure(reply: JsonMap, source: string): void {
+    const request = this.sessionFailureFromResponse(reply, source);
+    if (request === undefined) return;
+    this.report(request);
+    throw new SessionInvalidException(request);
+  }
+}

@@ -1,0 +1,88 @@
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { useListenable } from '../../utils/useListenable';
+import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
+import { IosTabletLayout } from '../../widgets/shell/IosTabletLayout';
+import { PostListView } from '../../widgets/post/PostListView';
+import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { ScrollController } from '../../widgets/post/ScrollController';
+import { CategoryPageController, type CategoryPageDependencies } from './CategoryPageController';
+
+export interface CategoryPageProps {
+  /** The path segment after "/category/": a slug or a numeric id. */
+  categorySlug: string;
+  dependencies?: CategoryPageDependencies;
+}
+
+/** The articles of one category, paged as the reader scrolls to the end. */
+export function CategoryPage({ categorySlug, dependencies }: CategoryPageProps) {
+  const navigation = useContext(NavigationServiceContext);
+  const [controller] = useState(() => new CategoryPageController(categorySlug, dependencies));
+  const [scroll] = useState(() => new ScrollController());
+  useListenable(controller);
+
+  useEffect(() => {
+    const listener = () => controller.onScroll(scroll);
+    scroll.addListener(listener);
+    void controller.fetchArticles();
+    return () => {
+      scroll.removeListener(listener);
+      scroll.dispose();
+      controller.dispose();
+    };
+  }, [controller, scroll]);
+
+  const articles = controller.articles;
+  let body;
+  if (articles.length === 0 && controller.loading) {
+    body = (
+      <View style={styles.center}>
+        <PulsingSpinner size={28} />
+      </View>
+    );
+  } else if (articles.length > 0) {
+    body = (
+      <PostListView
+        items={articles}
+        showLoadingMore={controller.hasMore}
+        scrollController={scroll}
+        thumbnailCacheWidth={300}
+        thumbnailCacheHeight={200}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.empty}>没有找到文章</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="category-page">
+      <Appbar.Header style={styles.appBar}>
+        {navigation?.canPop() ? <Appbar.BackAction onPress={() => navigation.pop()} /> : null}
+        <Appbar.Content title={controller.categoryName} titleStyle={styles.title} style={styles.titleBox} />
+        {navigation?.canPop() ? <View style={styles.balance} /> : null}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <IosTabletLayout>{body}</IosTabletLayout>
+      </View>
+      <BottomNavBar currentIndex={-1} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  titleBox: { alignItems: 'center' },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  // As wide as the back button, so the title stays centred.
+  balance: { width: 48 },
+  body: { flex: 1, margin: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: '#757575' },
+});
