@@ -3,6 +3,7 @@ import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { reportFrameworkError } from './framework_errors';
 import { Logging } from './Logging';
 import { LogService } from './LogService';
+import * as redaction from './redaction';
 
 const T0 = new Date(2024, 0, 2, 3, 4, 5, 0);
 
@@ -67,6 +68,21 @@ describe('LogService lines', () => {
     expect(await memoryLines(service)).toHaveLength(kept);
   });
 
+  it('formats only the records that pass the noise and duplicate filters', async () => {
+    const { service } = await setUp();
+    const redact = jest.spyOn(redaction, 'redactText');
+    const formatted = (message: string) => redact.mock.calls.filter(([text]) => text === message).length;
+    // Sinks of earlier cases still listen to the root logger: one record is formatted once by each.
+    logger.info('probe');
+    const sinks = formatted('probe');
+    logger.info('Looper: slow dispatch');
+    logger.info('kept once');
+    logger.info('kept once');
+    expect(await memoryLines(service)).toHaveLength(2);
+    expect(formatted('Looper: slow dispatch')).toBe(0);
+    expect(formatted('kept once')).toBe(sinks);
+  });
+
   it('keeps the latest 1000 lines', async () => {
     const { service } = await setUp();
     for (let i = 0; i <= 1000; i++) logger.info(`line ${i}`);
@@ -100,6 +116,21 @@ describe('LogService files', () => {
     expect(lines[0]).toBe('=== 日志开始: 2024-01-02 03:04:05.000 ===');
     const burst = lines.filter((line) => line.includes('burst'));
     expect(burst.map((line) => line.replace(/.* burst /, ''))).toEqual([...Array(50).keys()].map(String));
+  });
+
+  it('checks the log file once per burst of lines, not once per line', async () => {
+    const { fileSystem, service } = await setUp(true);
+    const path = '/documents/app_log_20240102_030405.txt';
+    const exists = jest.spyOn(fileSystem, 'exists');
+    const appendText = jest.spyOn(fileSystem, 'appendText');
+    for (let i = 0; i < 50; i++) logger.info(`burst ${i}`);
+    await service.getLogContent();
+    // One check for the burst, one for the read.
+    expect(exists.mock.calls.filter(([checked]) => checked === path)).toHaveLength(2);
+    expect(appendText).toHaveBeenCalledTimes(1);
+    logger.info('next burst');
+    await service.getLogContent();
+    expect(appendText).toHaveBeenCalledTimes(2);
   });
 
   it('starts a new file, header first, when the current one was deleted from outside', async () => {

@@ -84,6 +84,7 @@ export class LogService {
   private _captureSystemLogs = false;
   // File writes run one after another, so lines land in the order the records came.
   private _writes: Promise<void> = Promise.resolve();
+  private _pendingLines: string[] = [];
 
   constructor(
     private readonly _fileSystem: FileSystem = defaultFileSystem(),
@@ -117,7 +118,7 @@ export class LogService {
   }
 
   private _handleRecord(record: LogRecord): void {
-    const line = this._formatLine(record);
+    // The filters read the raw record, so a dropped one is never formatted or redacted.
     if (this._isSystemLog(record.message)) return;
     const key = `${record.time.getTime()}:${record.loggerName}:${record.message}`;
     if (this._recentKeys.has(key)) return;
@@ -125,11 +126,21 @@ export class LogService {
     if (this._recentKeys.size > MAX_RECENT_KEYS) {
       this._recentKeys.delete(this._recentKeys.values().next().value as string);
     }
+    const line = this._formatLine(record);
     this._addToMemoryLogs(line);
-    if (this._loggingEnabled) {
-      this._writes = this._writes.then(() => this._writeToFile(line));
-    }
+    if (this._loggingEnabled) this._queueWrite(line);
     debugPrintThrottled(line);
+  }
+
+  // Lines that arrive before the queued write starts join it: one file check and one append per burst.
+  private _queueWrite(line: string): void {
+    this._pendingLines.push(line);
+    if (this._pendingLines.length > 1) return;
+    this._writes = this._writes.then(() => {
+      const text = this._pendingLines.map((pending) => `${pending}\n`).join('');
+      this._pendingLines = [];
+      return this._writeToFile(text);
+    });
   }
 
   private _isSystemLog(message: string): boolean {
@@ -142,11 +153,12 @@ export class LogService {
     if (this._memoryLogs.length > MAX_MEMORY_LINES) this._memoryLogs.shift();
   }
 
-  private async _writeToFile(line: string): Promise<void> {
+  /** Appends `lines` (each ended by a newline) to the current file, starting one when it is gone. */
+  private async _writeToFile(lines: string): Promise<void> {
     if (this._currentLogFile === null) {
       try {
         await this._createNewLogFile();
-        if (this._currentLogFile !== null) await this._fileSystem.appendText(this._currentLogFile, `${line}\n`);
+        if (this._currentLogFile !== null) await this._fileSystem.appendText(this._currentLogFile, lines);
       } catch (error) {
         debugPrint(`创建并写入日志文件失败: ${String(error)}`);
       }
@@ -154,7 +166,7 @@ export class LogService {
     }
     try {
       if (!(await this._fileSystem.exists(this._currentLogFile))) await this._createNewLogFile();
-      if (this._currentLogFile !== null) await this._fileSystem.appendText(this._currentLogFile, `${line}\n`);
+      if (this._currentLogFile !== null) await this._fileSystem.appendText(this._currentLogFile, lines);
     } catch (error) {
       debugPrint(`写入日志文件失败: ${String(error)}`);
     }

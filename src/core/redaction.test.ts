@@ -32,6 +32,7 @@ describe('redactText', () => {
     ['a single-quoted value', "refresh_token='r-1'", 'r-1'],
     ['a JSON value with an escaped quote', '{"password":"ab\\"cdSECRET","name":"李"}', 'SECRET'],
     ['a basic credential', 'Authorization: Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
+    ['a cookie header', 'Cookie: sid=c00k1e-v4lue; Path=/', 'c00k1e-v4lue'],
   ])('masks %s', (_name, text, secret) => {
     const redacted = redactText(text);
     expect(redacted).not.toContain(secret);
