@@ -9,3 +9,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The native random source is a stub under Jest; Node's own secure source stands in.
+jest.mock('./src/platform/secure_random/defaultSecureRandom', () => {
+  const { NodeSecureRandom } = jest.requireActual('./src/testing/NodeSecureRandom');
+  const source = new NodeSecureRandom();
+  return { defaultSecureRandom: () => source };
+});

@@ -13,7 +13,8 @@ import { ApiClient } from './ApiClient';
 import { DeviceInfoService } from './DeviceInfoService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import type { SessionInvalidationRequest } from './SessionInvalidationRequest';
-import { secureRandomWords, TokenService } from './TokenService';
+import { TokenService } from './TokenService';
+import { NodeSecureRandom } from '../testing/NodeSecureRandom';
 
 const DEVICE = new FakeDeviceInfo({ model: 'Pixel 8', osRelease: '14' });
 const HOUR_MS = 3_600_000;
@@ -392,7 +393,7 @@ describe('TokenService.getOrCreateDeviceInstallationId', () => {
 
   it('pads each word to 8 digits', async () => {
     const words = Uint32Array.from([0, 0xffffffff, 1, 0xabc]);
-    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', randomWords: () => words });
+    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', secureRandom: { words: () => words } });
     await expect(service.getOrCreateDeviceInstallationId()).resolves.toBe('00000000-ffffffff-00000001-00000abc');
   });
 
@@ -407,8 +408,9 @@ describe('TokenService.getOrCreateDeviceInstallationId', () => {
   });
 
   it('gives two first callers at once the same new id', async () => {
-    const randomWords = jest.fn(secureRandomWords);
-    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', randomWords });
+    const secureRandom = new NodeSecureRandom();
+    const randomWords = jest.spyOn(secureRandom, 'words');
+    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', secureRandom });
     const [first, second] = await Promise.all([service.getOrCreateDeviceInstallationId(), service.getOrCreateDeviceInstallationId()]);
     expect(first).toBe(second);
     expect(randomWords).toHaveBeenCalledTimes(1);

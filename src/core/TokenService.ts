@@ -2,6 +2,8 @@ import { AppConfig } from '../config/AppConfig';
 import { systemClock, type Clock } from '../utils/Clock';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
+import { defaultSecureRandom } from '../platform/secure_random/defaultSecureRandom';
+import type { SecureRandom } from '../platform/secure_random/SecureRandom';
 import { defaultSecureStore } from '../platform/secure_store/defaultSecureStore';
 import type { SecureStore } from '../platform/secure_store/SecureStore';
 import { ApiClient, waitSeconds, type JsonMap } from './ApiClient';
@@ -28,15 +30,6 @@ const LONG_JWT_LIFETIME_SECONDS = 31_536_000;
 const EXCHANGE_ATTEMPTS = 3;
 const EXCHANGE_RETRY_WAIT_SECONDS = 1;
 
-/** Random 32-bit words from the platform's secure source; never a weaker fallback. */
-export function secureRandomWords(count: number): Uint32Array {
-  const source = globalThis.crypto;
-  if (typeof source?.getRandomValues !== 'function') {
-    throw new AppException('没有可用的安全随机数源');
-  }
-  return source.getRandomValues(new Uint32Array(count));
-}
-
 /** A refreshed pair with the lifetimes (in seconds) to store it with. */
 export interface RefreshedTokenPair {
   accessToken: string;
@@ -53,7 +46,7 @@ export interface TokenServiceOptions {
   clock?: Clock;
   /** The site API base; `AppConfig.baseUrl` + "/app/v1" at creation by default. */
   apiBase?: string;
-  randomWords?: (count: number) => Uint32Array;
+  secureRandom?: SecureRandom;
 }
 
 function isJsonObject(value: unknown): value is JsonMap {
@@ -104,7 +97,7 @@ export class TokenService {
   private readonly _apiClient: ApiClient;
   private readonly _deviceInfoService: DeviceInfoService;
   private readonly _clock: Clock;
-  private readonly _randomWords: (count: number) => Uint32Array;
+  private readonly _secureRandom: SecureRandom;
   readonly apiBase: string;
 
   private _pendingRefresh: Promise<string | null> | undefined;
@@ -119,7 +112,7 @@ export class TokenService {
     this._apiClient = options.apiClient ?? ApiClient.instance;
     this._deviceInfoService = options.deviceInfoService ?? DeviceInfoService.instance;
     this._clock = options.clock ?? systemClock;
-    this._randomWords = options.randomWords ?? secureRandomWords;
+    this._secureRandom = options.secureRandom ?? defaultSecureRandom();
     this.apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
   }
 
@@ -267,7 +260,7 @@ export class TokenService {
     await this._preferences.load();
     const stored = this._preferences.getString(INSTALLATION_ID_KEY)?.trim();
     if (stored) return stored;
-    const id = Array.from(this._randomWords(4), (word) => (word >>> 0).toString(16).padStart(8, '0')).join('-');
+    const id = Array.from(this._secureRandom.words(4), (word) => (word >>> 0).toString(16).padStart(8, '0')).join('-');
     if (!(await this._preferences.setString(INSTALLATION_ID_KEY, id))) {
       // Kept in memory for this run; the next start makes a new one.
       this._logger.warning('设备安装ID保存失败');

@@ -80,7 +80,7 @@ describe('GuestWalletService identity', () => {
       secureStore: secure,
       preferences,
       clock: new FakeClock(CLOCK_MS),
-      randomWords: (count) => Uint32Array.from(words.splice(0, count)),
+      secureRandom: { words: (count) => Uint32Array.from(words.splice(0, count)) },
     });
     const session = await scripted.ensureGuestSession();
     expect(session.guest_id.endsWith('z1234567')).toBe(true);

@@ -1,10 +1,11 @@
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
+import { defaultSecureRandom } from '../../platform/secure_random/defaultSecureRandom';
+import type { SecureRandom } from '../../platform/secure_random/SecureRandom';
 import { defaultSecureStore } from '../../platform/secure_store/defaultSecureStore';
 import type { SecureStore } from '../../platform/secure_store/SecureStore';
 import { AppException } from '../../utils/AppException';
-import { secureRandomWords } from '../../core/TokenService';
 
 const GUEST_ID_KEY = 'guest_wallet_guest_id';
 const RECOVERY_CODE_KEY = 'guest_wallet_recovery_code';
@@ -25,7 +26,7 @@ export interface GuestWalletServiceOptions {
   secureStore?: SecureStore;
   preferences?: PreferencesStore;
   clock?: Clock;
-  randomWords?: (count: number) => Uint32Array;
+  secureRandom?: SecureRandom;
 }
 
 /**
@@ -45,14 +46,14 @@ export class GuestWalletService {
   private readonly _secureStore: SecureStore;
   private readonly _preferences: PreferencesStore;
   private readonly _clock: Clock;
-  private readonly _randomWords: (count: number) => Uint32Array;
+  private readonly _secureRandom: SecureRandom;
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: GuestWalletServiceOptions = {}) {
     this._secureStore = options.secureStore ?? defaultSecureStore();
     this._preferences = options.preferences ?? defaultPreferencesStore();
     this._clock = options.clock ?? systemClock;
-    this._randomWords = options.randomWords ?? secureRandomWords;
+    this._secureRandom = options.secureRandom ?? defaultSecureRandom();
   }
 
   ensureGuestId(): Promise<string> {
@@ -151,7 +152,7 @@ export class GuestWalletService {
   private _uniform(bound: number): number {
     const limit = Math.floor(0x1_0000_0000 / bound) * bound;
     for (;;) {
-      const word = this._randomWords(1)[0] >>> 0;
+      const word = this._secureRandom.words(1)[0] >>> 0;
       if (word < limit) return word % bound;
     }
   }
