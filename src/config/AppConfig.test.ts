@@ -60,6 +60,17 @@ describe('AppConfig', () => {
     );
     expect(AppConfig.convertUrlToCurrentEnvironment('https://example.org/x')).toBe('https://example.org/x');
   });
+
+  it.each([
+    ['the whole origin of the development base', 'http://127.0.0.1:8791/p', 'https://www.brindlewax.com/p'],
+    ['the bare development base', 'http://127.0.0.1:8791', 'https://www.brindlewax.com'],
+    ['each of two mentions', 'http://127.0.0.1:8791/a?next=http%3A//x&u=http://127.0.0.1:8791/b', 'https://www.brindlewax.com/a?next=http%3A//x&u=https://www.brindlewax.com/b'],
+    ['the development host with its port under another scheme', 'https://127.0.0.1:8791/q?x=1#f', 'https://www.brindlewax.com/q?x=1#f'],
+    ['nothing of a URL on another host', 'http://example.org:8791/p', 'http://example.org:8791/p'],
+  ])('rewrites %s to production', (_name, url, expected) => {
+    const { AppConfig } = freshModules();
+    expect(AppConfig.convertUrlToCurrentEnvironment(url)).toBe(expected);
+  });
 });
 
 describe('EnvironmentHelper', () => {

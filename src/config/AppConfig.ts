@@ -6,6 +6,14 @@ import { developerLog } from '../core/developer_log';
 const developmentWebHostName = hostName(deploymentSettings.developmentWebHost);
 const productionWebHostName = hostName(deploymentSettings.productionWebHost);
 
+// Longest first: the development base's whole origin (its scheme and port are not the production
+// ones), then its host with port, then any other mention of its host name.
+const developmentToProduction: readonly (readonly [string, string])[] = [
+  [environmentConfigs[Environment.development].baseUrl, environmentConfigs[Environment.production].baseUrl],
+  [deploymentSettings.developmentWebHost, deploymentSettings.productionWebHost],
+  [developmentWebHostName, productionWebHostName],
+];
+
 export class AppConfig {
   private static _environment: Environment | null = null;
   private static _validated = false;
@@ -65,9 +73,9 @@ export class AppConfig {
     return [...hosts, developmentWebHostName];
   }
 
-  /** Rewrites every mention of the development web host to the production one. */
+  /** Rewrites every mention of the development web base to the production one. */
   static convertUrlToCurrentEnvironment(url: string): string {
     if (url === '') return url;
-    return url.split(developmentWebHostName).join(productionWebHostName);
+    return developmentToProduction.reduce((text, [from, to]) => text.split(from).join(to), url);
   }
 }
