@@ -25,6 +25,7 @@ import { isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
 import { showDialog } from '../widgets/hosts/DialogController';
 import { GuestAssetMergeDialog } from '../widgets/user/GuestAssetMergeDialog';
 import { AuthProcessState } from './AuthProcessState';
+import { decideAuthSession, deferralReason, type AuthSessionDecision, type AuthSituation } from './auth_session_decision';
 
 export const USER_DATA_KEY = 'user_data';
 export const LAST_LOGGED_IN_USER_ID_KEY = 'last_logged_in_user_id';
@@ -278,15 +279,11 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       const validation = await this._tokens.validateTokens();
       this._logger.info(`令牌验证结果: 有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
 
-      let deferred = false;
+      let setback: 'tokensUnusable' | 'autoRefreshFailed' | undefined;
       if (!validation.isValid && !validation.canRefresh) {
         this._logger.warning('令牌无效且无法刷新，需要重新登录');
-        await this._clearUserState();
-        this._isInitialized = true;
-        this.notifyListeners();
-        return;
-      }
-      if (!validation.isValid) {
+        setback = 'tokensUnusable';
+      } else if (!validation.isValid) {
         this._logger.info('令牌无效但可刷新，尝试自动刷新');
         const token = await this._ensureValidAccessTokenWithRetry();
         if (token) {
@@ -294,14 +291,15 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
           this._logger.info('令牌自动刷新成功');
         } else {
           this._logger.warning('令牌自动刷新失败');
-          if (!(await this._shouldDeferLogout('初始化自动刷新失败'))) {
-            await this._clearUserState();
-            this._isInitialized = true;
-            this.notifyListeners();
-            return;
-          }
-          deferred = true;
+          setback = 'autoRefreshFailed';
         }
+      }
+      const deferred = setback !== undefined;
+      if (setback !== undefined && (await this._decide({ flow: 'initialize', setback })) === 'clear') {
+        await this._clearUserState();
+        this._isInitialized = true;
+        this.notifyListeners();
+        return;
       }
 
       if (typeof cachedUser === 'string') {
@@ -360,29 +358,28 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       this._logger.fine(`检查认证状态: 令牌有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
       if (validation.issues.length > 0) this._logger.info(`令牌问题: ${validation.issues.join(', ')}`);
 
+      let setback: 'tokensUnusable' | 'autoRefreshFailed' | undefined;
       if (!validation.isValid && !validation.canRefresh) {
         this._logger.warning('令牌无效且无法刷新，用户需要重新登录');
         this._logger.info('清除用户状态原因: 令牌无效且不可刷新');
-        await this._clearUserState();
-        this.notifyListeners();
-        return;
-      }
-      if (!validation.isValid) {
+        setback = 'tokensUnusable';
+      } else if (!validation.isValid) {
         this._logger.info('令牌无效但可刷新，尝试自动刷新');
         const token = await this._ensureValidAccessTokenWithRetry();
-        if (!token) {
+        if (token) {
+          this._accessToken = token;
+          this._logger.info('令牌自动刷新成功');
+        } else {
           this._logger.warning('令牌自动刷新失败');
           this._logger.info('清除用户状态原因: 自动刷新失败');
-          if (!(await this._shouldDeferLogout('checkAuthStatus 自动刷新失败'))) {
-            await this._clearUserState();
-            this.notifyListeners();
-          }
-          return;
+          setback = 'autoRefreshFailed';
         }
-        this._accessToken = token;
-        this._logger.info('令牌自动刷新成功');
       } else {
         await this._adoptStoredAccessToken();
+      }
+      if (setback !== undefined) {
+        await this._clearUnlessKept({ flow: 'checkAuthStatus', setback }, true);
+        return;
       }
 
       if (await this._tokens.isAccessTokenExpiringSoon()) {
@@ -397,7 +394,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       if (!this._accessToken) {
         this._logger.warning('无有效访问令牌，清除用户状态');
         this._logger.info('清除用户状态原因: 无有效访问令牌');
-        if (await this._shouldDeferLogout('checkAuthStatus 无有效访问令牌')) return;
+        if ((await this._decide({ flow: 'checkAuthStatus', setback: 'noAccessToken' })) !== 'clear') return;
         await this._clearUserState();
       } else if (!(await this._checkCurrentUser())) {
         return;
@@ -405,16 +402,13 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       this.notifyListeners();
     } catch (error) {
       this._logger.warning(`检查认证状态时发生错误: ${errorText(error)}`);
-      if (!(await this._shouldDeferLogout('checkAuthStatus 异常'))) {
-        await this._clearUserState();
-        this.notifyListeners();
-      }
+      await this._clearUnlessKept({ flow: 'checkAuthStatus', setback: 'error' }, true);
     } finally {
       this._setLoading(false);
     }
   }
 
-  /** Step 11 of the full check; false when it ended deferred (nothing cleared, nothing to tell). */
+  /** The full check's user step; false when it ended deferred (nothing cleared, nothing to tell). */
   private async _checkCurrentUser(): Promise<boolean> {
     const user = await this._userService.getCurrentUser();
     if (user !== null) {
@@ -433,15 +427,11 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       }
       this._logger.warning('刷新令牌后仍无法获取用户信息，清除用户状态');
       this._logger.info('清除用户状态原因: 刷新令牌后仍无法获取用户信息');
-      if (await this._shouldDeferLogout('checkAuthStatus 刷新后仍无法获取用户信息')) return false;
-      await this._clearUserState();
-      return true;
+      return this._clearUnlessKept({ flow: 'checkAuthStatus', setback: 'userMissingAfterRefresh' }, false);
     }
     this._logger.warning('刷新令牌失败，清除用户状态');
     this._logger.info('清除用户状态原因: 刷新令牌失败');
-    if (await this._shouldDeferLogout('checkAuthStatus 刷新令牌失败')) return false;
-    await this._clearUserState();
-    return true;
+    return this._clearUnlessKept({ flow: 'checkAuthStatus', setback: 'refreshFailed' }, false);
   }
 
   private async _decideChatAfterCheck(user: User): Promise<void> {
@@ -651,24 +641,19 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
           return true;
         }
         this._logger.warning('刷新令牌后仍无法获取用户信息，清除用户状态');
-        return await this._clearUnlessDeferred('refreshUserInfo 刷新后仍无法获取用户信息', notify);
+        await this._clearUnlessKept({ flow: 'refreshUserInfo', setback: 'userMissingAfterRefresh' }, notify);
+        return false;
       }
       this._logger.warning('刷新令牌失败，清除用户状态');
-      return await this._clearUnlessDeferred('refreshUserInfo 刷新令牌失败', notify);
+      await this._clearUnlessKept({ flow: 'refreshUserInfo', setback: 'refreshFailed' }, notify);
+      return false;
     } catch (error) {
       this._logger.severe(`刷新用户信息时发生错误: ${errorText(error)}`);
-      return await this._clearUnlessDeferred('refreshUserInfo 异常', notify);
+      await this._clearUnlessKept({ flow: 'refreshUserInfo', setback: 'error' }, notify);
+      return false;
     } finally {
       this._setLoading(false);
     }
-  }
-
-  /** Always false: the reload failed, whether or not the user is kept. */
-  private async _clearUnlessDeferred(reason: string, notify: boolean): Promise<false> {
-    if (await this._shouldDeferLogout(reason)) return false;
-    await this._clearUserState();
-    if (notify) this.notifyListeners();
-    return false;
   }
 
   /**
@@ -917,12 +902,23 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     if (immediateCheck) await this._coordinator.ensureSessionHealth('auth_provider_sync');
   }
 
-  /** While an unexpired refresh token is stored, the user is kept and only the chat push binding goes. */
-  private async _shouldDeferLogout(reason: string): Promise<boolean> {
-    const refreshToken = await this._tokens.getRefreshToken();
-    if (!refreshToken) return false;
-    this._logger.warning(`刷新失败但仍有刷新令牌，撤销聊天室推送后等待重试: ${reason}`);
-    await this._revokeChatPushBinding();
+  /** What a flow does after a setback; a deferral keeps the user and revokes only the chat push binding. */
+  private async _decide(situation: AuthSituation): Promise<AuthSessionDecision> {
+    const reason = deferralReason(situation);
+    const refreshTokenStored = reason !== undefined && !!(await this._tokens.getRefreshToken());
+    const decision = decideAuthSession(situation, refreshTokenStored);
+    if (decision === 'defer') {
+      this._logger.warning(`刷新失败但仍有刷新令牌，撤销聊天室推送后等待重试: ${reason}`);
+      await this._revokeChatPushBinding();
+    }
+    return decision;
+  }
+
+  /** Whether the state was cleared; `notify` tells the screens when it was. */
+  private async _clearUnlessKept(situation: AuthSituation, notify: boolean): Promise<boolean> {
+    if ((await this._decide(situation)) !== 'clear') return false;
+    await this._clearUserState();
+    if (notify) this.notifyListeners();
     return true;
   }
 
@@ -1018,13 +1014,13 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         this._user = user;
         return true;
       }
-      if (await this._refreshAccessToken()) return true;
-      if (await this._shouldDeferLogout('验证令牌时刷新失败')) return true;
+      const setback = (await this._refreshAccessToken()) ? 'userMissingAfterRefresh' : 'refreshFailed';
+      if ((await this._decide({ flow: 'initialize', setback })) !== 'clear') return true;
       this._logger.warning('令牌刷新失败，用户需要重新登录');
       return false;
     } catch (error) {
       this._logger.warning(`验证令牌时发生错误: ${errorText(error)}`);
-      return false;
+      return (await this._decide({ flow: 'initialize', setback: 'error' })) !== 'clear';
     }
   }
 
