@@ -1,4 +1,4 @@
-import { lenientBool, lenientInt, parseIntegerText, textForm, textIfText, textOrAbsent, textOrEmpty } from './json_fields';
+import { firstPresent, lenientBool, lenientInt, parseIntegerText, textForm, textIfText, textOrAbsent, textOrEmpty } from './json_fields';
 
 describe('lenientInt', () => {
   it.each<[unknown, number]>([
@@ -91,5 +91,17 @@ describe('textForm', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('%p gives %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('firstPresent', () => {
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ a: 1, b: 2 }, 1],
+    [{ a: null, b: 0 }, 0],
+    [{ a: undefined, b: '' }, ''],
+    [{ a: false }, false],
+    [{ c: 3 }, undefined],
+  ])('reads %j as %j', (json, expected) => {
+    expect(firstPresent(json, ['a', 'b'])).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { isJsonObject, lenientInt, parseIntegerText, textForm, type JsonObject } from '../models/json_fields';
+import { isJsonObject, lenientInt, type JsonObject } from '../models/json_fields';
 import { User } from '../models/User';
 import { systemClock, type Clock } from '../utils/Clock';
 import type { RouteAuthState } from '../navigation/RouteAuthState';
@@ -7,6 +7,7 @@ import { AuthSessionStateStore } from '../services/account/AuthSessionStateStore
 import type { AuthInitializationState } from '../core/AuthHelper';
 import { CacheService } from '../core/CacheService';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
+import { ChatSessionStarter } from '../services/chat/ChatSessionStarter';
 import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
 import { NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
 import { DisconnectedGlobalChatClient, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
@@ -107,49 +108,12 @@ export interface GuestMergeResult extends AccountResult {
   data?: JsonObject;
 }
 
-interface ChatSessionValues {
-  token: string;
-  roomId: number | null;
-  roomType: string;
-  channelName: string;
-  userName: string;
-  userId: string;
-  avatar: string | null;
-}
-
 function errorText(error: unknown): string {
   return redactText(String(error));
 }
 
 function waitSeconds(seconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-}
-
-function firstPresent(map: Readonly<JsonObject>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
-function chatSessionValues(user: User): ChatSessionValues {
-  const room = user.chatroom;
-  const token = room.token === null || room.token === undefined ? '' : textForm(room.token);
-  // The first present key decides; a text that is no integer gives none without trying later keys.
-  const rawRoomId = firstPresent(room, ['page_id', 'pageId', 'room_id', 'roomId']);
-  const roomId = rawRoomId === undefined ? null : (parseIntegerText(textForm(rawRoomId)) ?? null);
-  const roomType = firstPresent(room, ['room_type', 'roomType']);
-  const channelName = firstPresent(room, ['channel_name', 'channel']);
-  return {
-    token,
-    roomId,
-    roomType: roomType === undefined ? 'chatroom' : textForm(roomType),
-    channelName: channelName === undefined ? 'chatroom' : textForm(channelName),
-    userName: user.name !== '' ? user.name : `User${user.id}`,
-    userId: String(user.id),
-    avatar: user.avatar ?? null,
-  };
 }
 
 /** A map without its credential keys: the chat and live-room tokens come back with every /user/info. */
@@ -192,6 +156,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _coordinator: SessionLifecycleCoordinator;
   private readonly _pushBindings: ChatPushBindings;
   private readonly _chatClient: GlobalChatClient;
+  private readonly _chatStarter: ChatSessionStarter;
   private readonly _unread: UnreadChatMessages;
   private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
   private readonly _guestWallet: () => GuestAssetWallet;
@@ -216,6 +181,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     this._coordinator = options.coordinator ?? SessionLifecycleCoordinator.instance;
     this._pushBindings = options.pushBindings ?? new NoChatPushBindings();
     this._chatClient = options.chatClient ?? new DisconnectedGlobalChatClient();
+    this._chatStarter = new ChatSessionStarter(this._chatClient, this._logger);
     this._unread = options.unreadMessages ?? new NoUnreadChatMessages();
     this._chatUgcTerms = options.chatUgcTerms ?? new ChatUgcTermsService();
     const guestWallet = options.guestWallet;
@@ -735,7 +701,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过连接');
         return false;
       }
-      if (!(await this._connectChat(chatSessionValues(user)))) return false;
+      if (!(await this._chatStarter.start(user))) return false;
       this._isChatConnected = this._chatClient.isReady;
       this.notifyListeners();
       return this._isChatConnected;
@@ -761,32 +727,10 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         return;
       }
       if (!isShown()) return;
-      await this._connectChat(chatSessionValues(user));
+      await this._chatStarter.start(user);
     } catch (error) {
       this._logger.warning(`处理聊天连接失败: ${errorText(error)}`);
     }
-  }
-
-  /** False, with a warning, when the session values are incomplete. */
-  private async _connectChat(values: ChatSessionValues): Promise<boolean> {
-    if (values.token === '' || values.roomId === null || values.roomId <= 0) {
-      this._logger.warning(
-        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${values.token === ''}, roomId=${values.roomId ?? 'null'}`,
-      );
-      return false;
-    }
-    await this._chatClient.configureSession(
-      values.channelName,
-      values.roomId,
-      values.roomType,
-      values.token,
-      values.avatar,
-      values.userId,
-      values.userName,
-    );
-    await this._chatClient.setInChatroom(false);
-    await this._chatClient.connectIfNeeded();
-    return true;
   }
 
   private async _hasAcceptedChatUgcTerms(): Promise<boolean> {

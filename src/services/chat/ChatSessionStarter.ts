@@ -1,0 +1,69 @@
+import { firstPresent, parseIntegerText, textForm } from '../../models/json_fields';
+import type { User } from '../../models/User';
+import type { Logger } from '../../core/Logger';
+import type { GlobalChatClient } from '../contracts/GlobalChatClient';
+
+/** The session the global chat room is joined with, read from the user's "chatroom" grant. */
+interface ChatSessionValues {
+  token: string;
+  roomId: number | null;
+  roomType: string;
+  channelName: string;
+  userName: string;
+  userId: string;
+  avatar: string | null;
+}
+
+function chatSessionValues(user: User): ChatSessionValues {
+  const room = user.chatroom;
+  const token = room.token === null || room.token === undefined ? '' : textForm(room.token);
+  // The first present key decides; a text that is no integer gives none without trying later keys.
+  const rawRoomId = firstPresent(room, ['page_id', 'pageId', 'room_id', 'roomId']);
+  const roomId = rawRoomId === undefined ? null : (parseIntegerText(textForm(rawRoomId)) ?? null);
+  const roomType = firstPresent(room, ['room_type', 'roomType']);
+  const channelName = firstPresent(room, ['channel_name', 'channel']);
+  return {
+    token,
+    roomId,
+    roomType: roomType === undefined ? 'chatroom' : textForm(roomType),
+    channelName: channelName === undefined ? 'chatroom' : textForm(channelName),
+    userName: user.name !== '' ? user.name : `User${user.id}`,
+    userId: String(user.id),
+    avatar: user.avatar ?? null,
+  };
+}
+
+/**
+ * Joins the global chat room for a signed-in user: configures the chat client with the user's
+ * grant, marks the user as outside the room and waits for one connection attempt. Whether the
+ * user may chat is the caller's decision. Logs under the logger of its owner.
+ */
+export class ChatSessionStarter {
+  constructor(
+    private readonly _chatClient: GlobalChatClient,
+    private readonly _logger: Pick<Logger, 'warning'>,
+  ) {}
+
+  /** False, with a warning, when the grant lacks a token or a room id above 0. */
+  async start(user: User): Promise<boolean> {
+    const values = chatSessionValues(user);
+    if (values.token === '' || values.roomId === null || values.roomId <= 0) {
+      this._logger.warning(
+        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${values.token === ''}, roomId=${values.roomId ?? 'null'}`,
+      );
+      return false;
+    }
+    await this._chatClient.configureSession(
+      values.channelName,
+      values.roomId,
+      values.roomType,
+      values.token,
+      values.avatar,
+      values.userId,
+      values.userName,
+    );
+    await this._chatClient.setInChatroom(false);
+    await this._chatClient.connectIfNeeded();
+    return true;
+  }
+}
