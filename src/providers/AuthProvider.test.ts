@@ -670,6 +670,18 @@ describe('AuthProvider sign-in and sign-out', () => {
     expect(logs.lines()).toContain('WARNING 登出失败: Error: network down');
   });
 
+  it.each<[string, Error | undefined]>([
+    ['a sign-out', undefined],
+    ['a sign-out without network', new Error('network down')],
+  ])('removes the stored session record once on %s', async (_label, logoutError) => {
+    const h = await signedIn();
+    h.account.logoutError = logoutError;
+    const clear = jest.spyOn(AuthSessionStateStore.prototype, 'clear');
+    await h.provider.logout();
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(storedRecord(h)).toBeUndefined();
+  });
+
   it('signs in after a password reset with the reset lifetimes', async () => {
     const h = await harness();
     h.account.resetResult = { success: true, message: '密码重置成功', accessToken: 'at-reset', refreshToken: 'rt-reset' };

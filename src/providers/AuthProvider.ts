@@ -542,10 +542,8 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         this._accessToken = null;
         this._isChatConnected = false;
       },
-      async () => {
-        await this._sessionStore.clear();
-        await this._coordinator.onSessionEnded();
-      },
+      // The coordinator goes idle and removes the stored session record.
+      () => this._coordinator.onSessionEnded(),
       () => this.notifyListeners(),
     ];
     let done = 0;
