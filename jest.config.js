@@ -16,7 +16,8 @@ const [presetPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
   preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/native/', '/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/native/artifacts/', '<rootDir>/e2e/artifacts/'],
   transformIgnorePatterns: [
     presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...otherPatterns,

@@ -51,6 +51,7 @@ step "Packages" bash scripts/ensure-deps.sh
 step "Type check" npx tsc --noEmit
 step "Lint" npx eslint . --max-warnings 0
 step "Unit tests" npx jest --ci
+step "Android build" bash scripts/build-android.sh
 step "Chromium" bash scripts/ensure-chromium.sh
 step "Browser build" bash scripts/build-web.sh "$E2E_WEB_DIR" "$E2E_PORT"
 step "End-to-end" npm run --silent e2e
