@@ -105,6 +105,10 @@ describe('AppRouteObserver', () => {
     ['/chatroom/general', 'CHATROOM_ACTIVE'],
     ['/chat/legacy', 'APP_ACTIVE'],
     ['/vip', 'APP_ACTIVE'],
+    // Classed by the route the name opens, as the page on screen is.
+    ['/chat?x=1', 'CHATROOM_ACTIVE'],
+    ['https://www.brindlewax.com/chat', 'CHATROOM_ACTIVE'],
+    ['/chatroomabc', 'APP_ACTIVE'],
   ] as const)('%s moves the app and chat states to %s', (name, stateName) => {
     const state = AppState[stateName];
     observer.didPush(new AppPageRoute(new RouteSettings(name), () => <></>));

@@ -2,6 +2,7 @@ import { AppState } from '../models/app_state';
 import type { AppNavigatorObserver } from './AppNavigatorObserver';
 import type { AppPageRoute } from './AppPageRoute';
 import { AppResolvedRouteSettings } from './AppResolvedRouteSettings';
+import { AppRouteTable } from './AppRouteTable';
 import { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
 import { isArgumentsMap } from './route_arguments';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
@@ -36,10 +37,6 @@ const processRouteStore: RouteStateStore = {
   saveCurrentRoute: (routeName, args) => NavigationStateService.instance.saveCurrentRoute(routeName, args),
   clearSavedRoute: () => NavigationStateService.instance.clearSavedRoute(),
 };
-
-function isChatRoomRoute(name: string): boolean {
-  return name === '/chat_room' || name === '/chat/check' || name === '/chat' || name.startsWith('/chatroom');
-}
 
 /** The root navigator's observer: keeps the route on screen, the cold-start route and the app state current. */
 export class AppRouteObserver implements AppNavigatorObserver {
@@ -106,7 +103,7 @@ export class AppRouteObserver implements AppNavigatorObserver {
 
   private _updateAppState(name: string): void {
     let state: AppState;
-    if (isChatRoomRoute(name)) {
+    if (AppRouteTable.isChatRoomRoute(name)) {
       this._logger.info('检测到聊天室路由，频道: null');
       state = AppState.CHATROOM_ACTIVE;
     } else {

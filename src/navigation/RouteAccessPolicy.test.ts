@@ -29,6 +29,13 @@ describe('RouteAccessPolicy.entryAccessForPath', () => {
     ['user/profile', RouteEntryAccess.protected],
     ['https://www.brindlewax.com/chat?x=1', RouteEntryAccess.protected],
     ['', RouteEntryAccess.public],
+    // Classed by the page the path opens.
+    ['/user/%70rofile', RouteEntryAccess.protected],
+    ['/settings/notifications/x', RouteEntryAccess.protected],
+    ['/pay/recharge/', RouteEntryAccess.protected],
+    ['/user/profile/x', RouteEntryAccess.public],
+    ['/user%2Fprofile', RouteEntryAccess.public],
+    ['/chatroomabc', RouteEntryAccess.public],
   ])('%s is %s', (path, access) => {
     expect(RouteAccessPolicy.entryAccessForPath(path)).toBe(access);
     expect(RouteAccessPolicy.requiresAuthentication(path)).toBe(access === RouteEntryAccess.protected);
@@ -100,6 +107,7 @@ describe('RouteAccessPolicy.isDebugRouteAllowed', () => {
     ['/debug', guest, false],
     ['/debug/menu', { enableDebug: true, signedInAdmin: false }, true],
     ['/debug/menu', { enableDebug: false, signedInAdmin: true }, true],
+    ['/%64ebug/menu', guest, false],
     ['/debugger', guest, true],
     ['/vip', guest, true],
   ])('%s for %o: %s', (path, viewer, allowed) => {

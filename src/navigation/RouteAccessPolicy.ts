@@ -1,36 +1,10 @@
-import { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
+import type { AppRouteMatch } from './AppRouteMatch';
+import { AppRouteTable } from './AppRouteTable';
+import type { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
 import { RenderedRouteContext } from './RenderedRouteContext';
 import { RouteEntryAccess } from './RouteEntryAccess';
+import { routePartsOf, type RouteParts } from './route_paths';
 import { parseUriReference } from './uri_reference';
-
-const ENTRY_ACCESS: ReadonlyMap<string, RouteEntryAccess> = new Map([
-  ['/', RouteEntryAccess.public],
-  ['/home', RouteEntryAccess.public],
-  ['/chat', RouteEntryAccess.protected],
-  ['/chat/check', RouteEntryAccess.softGated],
-  ['/chat/legacy', RouteEntryAccess.softGated],
-  ['/chat_room', RouteEntryAccess.softGated],
-  ['/vip', RouteEntryAccess.softGated],
-  ['/live', RouteEntryAccess.protected],
-  ['/live/check', RouteEntryAccess.softGated],
-  ['/live/unauthorized', RouteEntryAccess.softGated],
-  ['/live/purchase', RouteEntryAccess.softGated],
-  ['/live_room', RouteEntryAccess.softGated],
-  ['/user/login', RouteEntryAccess.public],
-  ['/user/register', RouteEntryAccess.public],
-  ['/user/forgot-password', RouteEntryAccess.public],
-  ['/user/reset-password', RouteEntryAccess.public],
-  ['/user/profile', RouteEntryAccess.protected],
-  ['/user/center', RouteEntryAccess.softGated],
-  ['/user/purchase_records', RouteEntryAccess.protected],
-  ['/user/vip_records', RouteEntryAccess.protected],
-  ['/user/live_records', RouteEntryAccess.protected],
-  ['/user/recharge_records', RouteEntryAccess.protected],
-  ['/user/edit_profile', RouteEntryAccess.protected],
-  ['/user/change_password', RouteEntryAccess.protected],
-  ['/settings/notifications', RouteEntryAccess.protected],
-  ['/pay/recharge', RouteEntryAccess.protected],
-]);
 
 const PROTECTED_CONTEXTS: ReadonlySet<RenderedRouteContext> = new Set([
   RenderedRouteContext.chatRoomProtected,
@@ -48,7 +22,10 @@ export interface DebugRouteViewer {
   readonly signedInAdmin: boolean;
 }
 
-/** Pure classification of route paths: access classes, permission checks, forced-logout targets. */
+/**
+ * Pure classification of route paths: access classes, permission checks, forced-logout targets.
+ * A path is classed by the route table entry it matches, the one the page is built from.
+ */
 export class RouteAccessPolicy {
   private constructor() {}
 
@@ -60,12 +37,20 @@ export class RouteAccessPolicy {
     return path.startsWith('/') ? path : `/${path}`;
   }
 
+  /** The decoded segments of a path, as the route table matches them. */
+  private static _partsOf(path: string): RouteParts {
+    return routePartsOf(RouteAccessPolicy._normalizePath(path));
+  }
+
+  private static _routeFor(path: string): AppRouteMatch {
+    return AppRouteTable.routeFor(RouteAccessPolicy._partsOf(path));
+  }
+
   static entryAccessForPath(path: string): RouteEntryAccess {
-    const normalized = RouteAccessPolicy._normalizePath(path);
-    const listed = ENTRY_ACCESS.get(normalized);
-    if (listed !== undefined) return listed;
-    if (normalized.startsWith('/chatroom')) return RouteEntryAccess.softGated;
-    return RouteEntryAccess.public;
+    const parts = RouteAccessPolicy._partsOf(path);
+    const direct = AppRouteTable.directRouteFor(parts);
+    if (direct !== null) return direct.access ?? RouteEntryAccess.public;
+    return AppRouteTable.routeFor(parts).access;
   }
 
   static requiresAuthentication(path: string): boolean {
@@ -73,11 +58,11 @@ export class RouteAccessPolicy {
   }
 
   static isPermissionCheckedChatRoute(path: string): boolean {
-    return RouteAccessPolicy._normalizePath(path) === '/chat';
+    return RouteAccessPolicy._routeFor(path).permission === 'chat';
   }
 
   static isPermissionCheckedLiveRoute(path: string): boolean {
-    return RouteAccessPolicy._normalizePath(path) === '/live';
+    return RouteAccessPolicy._routeFor(path).permission === 'live';
   }
 
   /** Where a forced logout leads from the route now shown. */
@@ -91,19 +76,11 @@ export class RouteAccessPolicy {
 
   /** The fixed state of the two rooms that are pushed without the route table. */
   static directTopRouteState(routeName: string): EffectiveRenderedRouteState | null {
-    switch (RouteAccessPolicy._normalizePath(routeName)) {
-      case '/chat_room':
-        return EffectiveRenderedRouteState.chatRoom;
-      case '/live_room':
-        return EffectiveRenderedRouteState.liveRoom;
-      default:
-        return null;
-    }
+    return AppRouteTable.directRouteFor(RouteAccessPolicy._partsOf(routeName))?.state ?? null;
   }
 
   static isDebugPath(path: string): boolean {
-    const normalized = RouteAccessPolicy._normalizePath(path);
-    return normalized === '/debug' || normalized.startsWith('/debug/');
+    return RouteAccessPolicy._routeFor(path).spec.debugOnly === true;
   }
 
   /**

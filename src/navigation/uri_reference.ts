@@ -26,6 +26,7 @@ const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443, 
 // Characters that may stand raw, beyond letters and digits.
 const PATH_CHARS = "-._~!$&'()*+,;=:@/";
 const QUERY_CHARS = `${PATH_CHARS}?`;
+const SEGMENT_CHARS = PATH_CHARS.replace('/', '');
 const HEX = /^[0-9A-Fa-f]{2}$/;
 
 function isAlphanumeric(char: string): boolean {
@@ -69,6 +70,15 @@ function encodeComponent(text: string, allowed: string): string {
 
 export function encodePath(path: string): string {
   return encodeComponent(path, PATH_CHARS);
+}
+
+/** Escapes one decoded path segment so that decoding gives it back: every "%" and "/" included. */
+export function encodeSegment(segment: string): string {
+  let out = '';
+  for (const char of segment) {
+    out += isAlphanumeric(char) || SEGMENT_CHARS.includes(char) ? char : encodeCharacter(char);
+  }
+  return out;
 }
 
 function encodeQuery(text: string): string {

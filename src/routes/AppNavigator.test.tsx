@@ -248,6 +248,8 @@ describe('AppNavigator guards', () => {
     ['an encoded recharge page', '/pay/%72echarge', 'LoginPage'],
     ['a trailing slash', '/pay/recharge/', 'LoginPage'],
     ['an encoded debug path', '/%64ebug/log_viewer', '页面未找到'],
+    ['an encoded slash', '/user%2Fprofile', '页面未找到'],
+    ['an encoded percent sign', '/user/%2570rofile', '页面未找到'],
   ])('judges %s by the page it opens: a guest asking "%s" sees %s', async (_how, path, shown) => {
     const service = await renderNavigator();
     await expectOnTop('HomeScreen');

@@ -1,6 +1,7 @@
-// The screens the route table builds, one factory each. A screen that is not available yet is the
-// pending page; its own work replaces that one line with the real screen.
+// The screens the route table builds, one factory per page key. A screen that is not available yet
+// is the pending page; its own work replaces that one line with the real screen.
 import type { ReactElement } from 'react';
+import type { AppPageArgs, AppPageKey } from '../navigation/AppPageArgs';
 import { CategoryPage } from '../pages/posts/CategoryPage';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { LogViewerPage } from '../pages/debug/LogViewerPage';
@@ -8,8 +9,6 @@ import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
 import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
-
-type NoArgs = Record<string, never>;
 
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
@@ -19,29 +18,21 @@ function pending<A extends object>(pageName: string, args: A): AppPage {
   return page(pageName, args, () => <PendingPage pageName={pageName} />);
 }
 
-const none: NoArgs = {};
+const none = {};
 
-export interface HomeScreenArgs {
-  initialTab: number;
-  messageId: string | null;
-}
+type AppPageFactories = { readonly [K in AppPageKey]: (args: AppPageArgs[K]) => AppPage };
 
-export interface ChatCheckPageArgs {
-  /** Present only when the route arguments held the key. */
-  messageId?: string | null;
-}
-
-export const appPages = {
+export const appPages: AppPageFactories = {
   notFoundPage: () => page('NotFoundPage', none, () => <NotFoundPage />),
   searchPlaceholder: () => page('SearchPlaceholder', none, () => <SearchRoutePlaceholder />),
 
-  homeScreen: (args: HomeScreenArgs) =>
+  homeScreen: (args) =>
     page('HomeScreen', args, ({ initialTab, messageId }) => <HomeScreen initialTab={initialTab} messageId={messageId} />),
-  chatCheckPage: (args: ChatCheckPageArgs) => pending('ChatCheckPage', args),
-  postPage: (args: { postId: string }) => pending('PostPage', args),
-  categoryPage: (args: { categorySlug: string }) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
-  pagePage: (args: { pageId: string }) => pending('PagePage', args),
-  wordPressWebViewPage: (args: { path: string }) => pending('WordPressWebViewPage', args),
+  chatCheckPage: (args) => pending('ChatCheckPage', args),
+  postPage: (args) => pending('PostPage', args),
+  categoryPage: (args) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
+  pagePage: (args) => pending('PagePage', args),
+  wordPressWebViewPage: (args) => pending('WordPressWebViewPage', args),
 
   debugMenuPage: () => pending('DebugMenuPage', none),
   fcmTestPage: () => pending('FcmTestPage', none),
@@ -56,7 +47,7 @@ export const appPages = {
   loginPage: () => pending('LoginPage', none),
   registerPage: () => pending('RegisterPage', none),
   forgotPasswordPage: () => pending('ForgotPasswordPage', none),
-  resetPasswordPage: (args: { token: string | null }) => pending('ResetPasswordPage', args),
+  resetPasswordPage: (args) => pending('ResetPasswordPage', args),
   profilePage: () => pending('ProfilePage', none),
   userCenterPage: () => pending('UserCenterPage', none),
   purchaseRecordsPage: () => pending('PurchaseRecordsPage', none),
@@ -69,3 +60,9 @@ export const appPages = {
   rechargePage: () => pending('RechargePage', none),
   purchaseSupportPage: () => pending('PurchaseSupportPage', none),
 };
+
+/** The page a table entry asked for, built from its arguments; the screen itself is made when shown. */
+export function pageFor<K extends AppPageKey>(request: { readonly page: K; readonly args: AppPageArgs[K] }): AppPage {
+  const factory: (args: AppPageArgs[K]) => AppPage = appPages[request.page];
+  return factory(request.args);
+}
