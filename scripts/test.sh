@@ -49,7 +49,7 @@ trap report EXIT
 
 step "Packages" bash scripts/ensure-deps.sh
 step "Type check" npx tsc --noEmit
-step "Lint" npx eslint . --max-warnings 0
+step "Lint" npm run --silent lint
 step "Unit tests" npx jest --ci
 step "Android build" bash scripts/build-android.sh
 step "Chromium" bash scripts/ensure-chromium.sh

@@ -3,8 +3,10 @@ import { View } from 'react-native';
 import { AppConfig } from './config/AppConfig';
 import type { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
+import { connectAppServices } from './managers/app_services';
 import { ParallelInitManager } from './managers/ParallelInitManager';
 import { ServiceInitializer, type StartupAuthState } from './managers/ServiceInitializer';
+import { completeServicesInitialized } from './managers/services_initialized';
 import { MyApp } from './MyApp';
 import type { FirebasePort } from './platform/firebase/FirebasePort';
 import type { RemoteMessage } from './platform/firebase/RemoteMessage';
@@ -26,6 +28,8 @@ import { redactText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 
+connectAppServices();
+
 /** The process-wide navigation service and the root navigator's only observer. */
 export { appRouteObserver, navigationService } from './navigation/root_navigation';
 
@@ -38,32 +42,6 @@ export function setGlobalFcmToken(token: string | null): void {
 
 /** The app's Firebase options, used where Firebase is initialised with explicit options. */
 export const firebaseOptions: FirebaseOptions = deploymentSettings.firebase;
-
-let servicesInitialized = false;
-let servicesInitCompleter: { promise: Promise<void>; resolve: () => void } | null = null;
-
-function completer(): { promise: Promise<void>; resolve: () => void } {
-  if (servicesInitCompleter === null) {
-    let resolve: () => void = () => undefined;
-    const promise = new Promise<void>((done) => {
-      resolve = done;
-    });
-    servicesInitCompleter = { promise, resolve };
-  }
-  return servicesInitCompleter;
-}
-
-/** Resolves once the deferred start-up has finished; never rejects. */
-export function waitForServicesInitialized(): Promise<void> {
-  if (servicesInitialized) return Promise.resolve();
-  return completer().promise;
-}
-
-/** Marks the deferred start-up finished and releases every waiter; later calls do nothing. */
-export function completeServicesInitialized(): void {
-  servicesInitialized = true;
-  completer().resolve();
-}
 
 function errorText(error: unknown): string {
   return redactText(String(error));

@@ -6,7 +6,7 @@ import { lazyLogger } from './Logging';
 import { redactText } from './redaction';
 import { restoreCacheValue, serializeCacheValue } from './cache_codec';
 import { CacheItem } from './CacheItem';
-import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
+import { connectedUgcTermsClearer, type UgcTermsClearer } from './UgcTermsClearer';
 import { RegionService } from './RegionService';
 
 const logger = lazyLogger('CacheService');
@@ -25,7 +25,6 @@ export interface CachedDataOptions<T> {
   forceRefresh?: boolean;
 }
 
-export type UgcTermsClearer = Pick<ChatUgcTermsService, 'clearAcceptedCache'>;
 export type RegionDetector = Pick<RegionService, 'resetDetection' | 'isInChina'>;
 
 function errorText(error: unknown): string {
@@ -58,7 +57,7 @@ export class CacheService {
   constructor(
     private readonly _preferences: PreferencesStore = defaultPreferencesStore(),
     private readonly _clock: Clock = systemClock,
-    private readonly _ugcTerms: UgcTermsClearer = new ChatUgcTermsService(),
+    private readonly _ugcTerms: UgcTermsClearer = connectedUgcTermsClearer,
     private readonly _region: RegionDetector = RegionService.instance,
   ) {
     this._startupLoad = this._loadStartupEntries();

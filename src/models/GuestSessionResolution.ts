@@ -1,4 +1,4 @@
-import type { GuestSession } from '../services/account/GuestWalletService';
+import type { GuestSession } from './GuestSession';
 
 /** The guest identity now in use, and a notice for the user when it was just replaced. */
 export class GuestSessionResolution {

@@ -33,6 +33,7 @@ import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppException } from '../utils/AppException';
 import { DialogController } from '../widgets/hosts/DialogController';
+import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 import { AuthProcessState } from './AuthProcessState';
 import { AuthProvider, USER_DATA_KEY } from './AuthProvider';
 
@@ -227,6 +228,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
     unreadMessages: unread,
     chatUgcTerms: terms,
     guestWallet: wallet,
+    guestMergeConfirmation: new HostedGuestMergeConfirmation(),
     clock,
     processState: new AuthProcessState(),
   });

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { isJsonObject, lenientInt, type JsonObject } from '../models/json_fields';
 import { User } from '../models/User';
 import { systemClock, type Clock } from '../utils/Clock';
@@ -23,8 +22,7 @@ import type { StreamSubscription } from '../utils/BroadcastStream';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { Logging } from '../core/Logging';
 import { isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
-import { showDialog } from '../widgets/hosts/DialogController';
-import { GuestAssetMergeDialog } from '../widgets/user/GuestAssetMergeDialog';
+import { guestMergeConfirmationPort, type GuestMergeConfirmation } from './GuestMergeConfirmation';
 import { AuthProcessState } from './AuthProcessState';
 import { decideAuthSession, deferralReason, type AuthSessionDecision, type AuthSituation } from './auth_session_decision';
 
@@ -96,6 +94,8 @@ export interface AuthProviderOptions {
   unreadMessages?: UnreadChatMessages;
   chatUgcTerms?: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
   guestWallet?: GuestAssetWallet;
+  /** The one the composition root connected by default. */
+  guestMergeConfirmation?: GuestMergeConfirmation;
   clock?: Clock;
   /** Shared by every holder of the process unless a test gives its own. */
   processState?: AuthProcessState;
@@ -160,6 +160,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _unread: UnreadChatMessages;
   private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
   private readonly _guestWallet: () => GuestAssetWallet;
+  private readonly _guestMergeConfirmation: () => GuestMergeConfirmation;
   private readonly _clock: Clock;
   private readonly _process: AuthProcessState;
   private readonly _subscription: StreamSubscription;
@@ -186,6 +187,8 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     this._chatUgcTerms = options.chatUgcTerms ?? new ChatUgcTermsService();
     const guestWallet = options.guestWallet;
     this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
+    const guestMergeConfirmation = options.guestMergeConfirmation;
+    this._guestMergeConfirmation = () => guestMergeConfirmation ?? guestMergeConfirmationPort.current;
     this._clock = options.clock ?? systemClock;
     this._process = options.processState ?? AuthProvider._processState;
 
@@ -665,8 +668,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         return { success: false, message: '没有可合并的游客资产' };
       }
       if (!isShown()) return { success: false, message: '页面已关闭，取消合并' };
-      const confirmed = await showDialog<boolean>((close) => createElement(GuestAssetMergeDialog, { close }));
-      if (confirmed !== true) return { success: false, message: '用户取消合并' };
+      if (!(await this._guestMergeConfirmation().confirmGuestAssetMerge())) return { success: false, message: '用户取消合并' };
 
       const data = await this._userService.mergeGuestAssets(guestId, recoveryCode);
       await wallet.markGuestAssetsMerged();

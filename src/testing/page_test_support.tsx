@@ -7,6 +7,7 @@ import { NavigationServiceContext } from '../navigation/route_contexts';
 import type { NavigationService } from '../navigation/NavigationService';
 import { ioTurn } from './fakeTimers';
 import { DialogHost } from '../widgets/hosts/DialogHost';
+import { connectAppServices } from '../managers/app_services';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -30,6 +31,7 @@ export function fakeNavigation(): FakeNavigation {
 }
 
 export function renderPage(page: ReactElement, navigation: NavigationService = fakeNavigation().navigation) {
+  connectAppServices();
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>

@@ -7,7 +7,8 @@ import type { NavigationService } from '../../navigation/NavigationService';
 import { AppException } from '../../utils/AppException';
 import { captureLogs } from '../../testing/logCapture';
 import { ScrollController } from '../../widgets/post/ScrollController';
-import { hasMoreAfter, HOME_CONFIG_ERROR_TEXT, HomeScreenController, type AnnouncementScroller, type HomeServicePort } from './HomeScreenController';
+import type { AnnouncementScroller } from '../../widgets/home/AnnouncementScroller';
+import { hasMoreAfter, HOME_CONFIG_ERROR_TEXT, HomeScreenController, type HomeServicePort } from './HomeScreenController';
 
 function articles(page: number, count = 10): DailyRecommendation[] {
   return Array.from({ length: count }, (_unused, index) =>

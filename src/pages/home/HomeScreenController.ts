@@ -12,6 +12,7 @@ import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { redactText } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';
+import type { AnnouncementScroller } from '../../widgets/home/AnnouncementScroller';
 
 /** The home tab shows pages 1 to 5 of the latest articles, no more. */
 export const MAX_HOME_PAGES = 5;
@@ -21,15 +22,6 @@ export const ANNOUNCEMENT_TICK_MS = 50;
 export const ANNOUNCEMENT_STEP_PX = 0.5;
 
 export const HOME_CONFIG_ERROR_TEXT = '加载首页配置失败，请下拉刷新重试';
-
-/** The announcement strip's scroll position, as the ticker moves it. */
-export interface AnnouncementScroller {
-  /** Whether the strip is laid out and can be moved. */
-  readonly isAttached: boolean;
-  readonly offset: number;
-  readonly maxOffset: number;
-  jumpTo(offset: number): void;
-}
 
 export type HomeServicePort = Pick<
   HomeService,

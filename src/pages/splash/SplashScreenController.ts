@@ -1,8 +1,8 @@
 import { AppConfig } from '../../config/AppConfig';
-import * as main_common from '../../main_common';
 import type { SplashAd } from '../../models/SplashAd';
 import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLauncher';
 import type { UrlLauncher } from '../../platform/url_launcher/UrlLauncher';
+import { waitForServicesInitialized } from '../../managers/services_initialized';
 import { HomeService } from '../../services/content/HomeService';
 import { NavigationService } from '../../navigation/NavigationService';
 import { NavigationStateService } from '../../navigation/NavigationStateService';
@@ -138,7 +138,7 @@ export class SplashScreenController extends ChangeNotifier {
     this._savedRoute = this._routes.getSavedRoute();
     this._auth = dependencies.authProvider ?? null;
     this._launcher = dependencies.urlLauncher ?? defaultUrlLauncher();
-    this._waitForServices = dependencies.waitForServicesInitialized ?? main_common.waitForServicesInitialized;
+    this._waitForServices = dependencies.waitForServicesInitialized ?? waitForServicesInitialized;
     this._flags = dependencies.flags ?? SplashProcessFlags.instance;
     this._webBase = dependencies.webBase ?? (() => AppConfig.baseUrl);
     this._print = dependencies.print ?? ((line) => debugPrint(line));

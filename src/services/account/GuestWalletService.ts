@@ -6,6 +6,7 @@ import type { SecureRandom } from '../../platform/secure_random/SecureRandom';
 import { defaultSecureStore } from '../../platform/secure_store/defaultSecureStore';
 import type { SecureStore } from '../../platform/secure_store/SecureStore';
 import { AppException } from '../../utils/AppException';
+import type { GuestSession } from '../../models/GuestSession';
 
 const GUEST_ID_KEY = 'guest_wallet_guest_id';
 const RECOVERY_CODE_KEY = 'guest_wallet_recovery_code';
@@ -15,12 +16,6 @@ const PENDING_MERGE_KEY = 'guest_wallet_assets_pending_merge';
 
 const GUEST_ID_RANDOM_LENGTH = 8;
 const RECOVERY_GROUPS = 4;
-
-/** The guest identity; `getGuestSession` answers an empty map when there is no complete one. */
-export interface GuestSession {
-  readonly guest_id: string;
-  readonly recovery_code: string;
-}
 
 export interface GuestWalletServiceOptions {
   secureStore?: SecureStore;

@@ -24,6 +24,7 @@ import { ApiClient, type JsonMap } from '../../core/ApiClient';
 import { DialogController } from '../../widgets/hosts/DialogController';
 import { DialogHost } from '../../widgets/hosts/DialogHost';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
+import { HostedUpdatePrompts } from '../../widgets/update/HostedUpdatePrompts';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { checkUrlWithQuery, cleanHtmlTags, isTrustedPackageUrl, UpdateService, type MountedRef } from './UpdateService';
@@ -93,8 +94,7 @@ function rig(options: RigOptions = {}): Rig {
     installer,
     urlLauncher: launcher,
     digest: options.digest ?? bytesDigest(fs),
-    dialogs,
-    snackBars,
+    prompts: new HostedUpdatePrompts(dialogs, snackBars),
     isTrustedPackageUrl: options.isTrustedPackageUrl,
   });
   return { service, dialogs, snacks, fs, installer, launcher, downloader, requests };

@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { AppConfig } from '../../config/AppConfig';
 import { AppUpdateInfo } from '../../models/AppUpdateInfo';
 import { isJsonObject, textForm } from '../../models/json_fields';
 import type { FileDigest } from '../../platform/digest/FileDigest';
 import { defaultFileDigest } from '../../platform/digest/defaultFileDigest';
-import type { DownloadProgress, Downloader } from '../../platform/downloads/Downloader';
+import type { Downloader } from '../../platform/downloads/Downloader';
 import { defaultDownloader } from '../../platform/downloads/defaultDownloader';
 import type { FileSystem } from '../../platform/file_system/FileSystem';
 import { defaultFileSystem } from '../../platform/file_system/defaultFileSystem';
@@ -14,24 +13,16 @@ import type { UrlLauncher } from '../../platform/url_launcher/UrlLauncher';
 import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLauncher';
 import type { JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
-import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
 import { payloadForLog } from '../../core/redaction';
-import { DialogController } from '../../widgets/hosts/DialogController';
-import { SnackBarController } from '../../widgets/hosts/SnackBarController';
-import {
-  DownloadProgressContent,
-  InstallPermissionDialogContent,
-  UpdateDialogContent,
-  type UpdateChoice,
-} from '../../widgets/update/UpdateDialogs';
+import { UpdateDownloadProgress } from './UpdateDownloadProgress';
+import { updatePromptsPort, type UpdatePrompts } from './UpdatePrompts';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 
 const PLATFORM = 'android';
 const PACKAGE_FILE_NAME = 'app_update.apk';
 const DEFAULT_DESCRIPTION = '新版本可用，建议立即更新。';
-const SNACK_BAR_DURATION_MS = 4000;
 
 /** Where the dialogs of a check are shown: they are shown only while it is still mounted. */
 export interface MountedRef {
@@ -40,29 +31,6 @@ export interface MountedRef {
 
 /** The root navigator's place: always there. */
 export const ALWAYS_MOUNTED: MountedRef = { current: true };
-
-/** The observable progress of one download, from 0.0 to 1.0. */
-export class UpdateDownloadProgress extends ChangeNotifier {
-  private _value = 0;
-  private _lengthKnown = false;
-
-  get value(): number {
-    return this._value;
-  }
-
-  /** False until a report has given the total size; the bar then runs without a position. */
-  get isLengthKnown(): boolean {
-    return this._lengthKnown;
-  }
-
-  report({ receivedBytes, totalBytes }: DownloadProgress): void {
-    // Without a total the bar keeps its last value.
-    if (totalBytes === null || totalBytes <= 0) return;
-    this._value = Math.min(1, receivedBytes / totalBytes);
-    this._lengthKnown = true;
-    this.notifyListeners();
-  }
-}
 
 /**
  * True for an https address on one of the first-party hosts: the only places an installation
@@ -116,8 +84,8 @@ export interface UpdateServiceOptions {
   installer?: PackageInstaller;
   urlLauncher?: UrlLauncher;
   digest?: FileDigest;
-  dialogs?: DialogController;
-  snackBars?: SnackBarController;
+  /** The dialogs and snack bars; the ones the composition root connected by default. */
+  prompts?: UpdatePrompts;
   /** Which package addresses may be downloaded; https on a first-party host by default. */
   isTrustedPackageUrl?: (url: string) => boolean;
 }
@@ -141,8 +109,7 @@ export class UpdateService {
   private readonly _installer: PackageInstaller;
   private readonly _urlLauncher: UrlLauncher;
   private readonly _digest: FileDigest;
-  private readonly _dialogs: DialogController;
-  private readonly _snackBars: SnackBarController;
+  private readonly _prompts: () => UpdatePrompts;
   private readonly _isTrustedPackageUrl: (url: string) => boolean;
   private _downloadProgress: UpdateDownloadProgress | null = null;
 
@@ -155,8 +122,8 @@ export class UpdateService {
     this._installer = options.installer ?? defaultPackageInstaller();
     this._urlLauncher = options.urlLauncher ?? defaultUrlLauncher();
     this._digest = options.digest ?? defaultFileDigest();
-    this._dialogs = options.dialogs ?? DialogController.instance;
-    this._snackBars = options.snackBars ?? SnackBarController.instance;
+    const prompts = options.prompts;
+    this._prompts = () => prompts ?? updatePromptsPort.current;
     this._isTrustedPackageUrl = options.isTrustedPackageUrl ?? ((url) => isTrustedPackageUrl(url));
   }
 
@@ -220,12 +187,7 @@ export class UpdateService {
 
   private async _showUpdateDialog(context: MountedRef, info: AppUpdateInfo, description: string): Promise<void> {
     try {
-      const forced = info.forceUpdate;
-      // A forced update has no way out but "立即更新": no tap outside, no back gesture.
-      const choice = await this._dialogs.show<UpdateChoice>(
-        (close) => createElement(UpdateDialogContent, { version: info.version, description, forced, close }),
-        { dismissible: !forced },
-      );
+      const choice = await this._prompts().offerUpdate({ version: info.version, description, forced: info.forceUpdate });
       if (choice !== 'update') return;
       if (info.url === '') {
         this._showErrorSnackBar(context, '下载链接无效');
@@ -241,10 +203,7 @@ export class UpdateService {
     if (await this._installer.hasInstallPermission()) return true;
     if (await this._installer.requestInstallPermission()) return true;
     if (context.current) {
-      const goToSettings = await this._dialogs.show<boolean>((close) =>
-        createElement(InstallPermissionDialogContent, { close }),
-      );
-      if (goToSettings === true) {
+      if (await this._prompts().askToOpenInstallSettings()) {
         try {
           await this._urlLauncher.openAppSettings();
         } catch (error) {
@@ -275,15 +234,7 @@ export class UpdateService {
     this._downloadProgress = progress;
     // Closed by handle: it cannot be dismissed, and the download may end after the caller left.
     const progressDialog: { close?: () => void } = {};
-    if (context.current) {
-      void this._dialogs.show<void>(
-        (close) => {
-          progressDialog.close = () => close();
-          return createElement(DownloadProgressContent, { progress });
-        },
-        { dismissible: false },
-      );
-    }
+    if (context.current) progressDialog.close = this._prompts().showDownloadProgress(progress);
     const path = this._fileSystem.join(this._fileSystem.temporaryDirectory, PACKAGE_FILE_NAME);
     try {
       this._logger.info(`开始下载APK: ${url} -> ${path}`);
@@ -327,6 +278,6 @@ export class UpdateService {
 
   private _showErrorSnackBar(context: MountedRef, message: string): void {
     if (!context.current) return;
-    this._snackBars.show(message, { durationMs: SNACK_BAR_DURATION_MS, tone: 'error' });
+    this._prompts().showError(message);
   }
 }

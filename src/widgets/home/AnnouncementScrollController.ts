@@ -1,5 +1,5 @@
 import type { ScrollView } from 'react-native';
-import type { AnnouncementScroller } from '../../pages/home/HomeScreenController';
+import type { AnnouncementScroller } from './AnnouncementScroller';
 
 /** The announcement strip's position: fed by the strip's scroll view, moved by the home tab's ticker. */
 export class AnnouncementScrollController implements AnnouncementScroller {

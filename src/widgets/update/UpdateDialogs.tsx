@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, ProgressBar, Text } from 'react-native-paper';
-import type { UpdateDownloadProgress } from '../../services/update/UpdateService';
+import type { UpdateDownloadProgress } from '../../services/update/UpdateDownloadProgress';
+import type { UpdateChoice } from '../../services/update/UpdatePrompts';
 import { primaryColor } from '../../theme';
 import { useListenable } from '../../utils/useListenable';
-
-export type UpdateChoice = 'later' | 'update';
 
 const GREY = '#757575';
 const RED = '#D32F2F';

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DialogHost } from '../widgets/hosts/DialogHost';
-import * as functions from './functions';
+import { errorDialogPort } from '../../core/ErrorDialogPort';
+import * as functions from '../../core/functions';
+import { DialogHost } from './DialogHost';
+import { HostedErrorDialog } from './HostedErrorDialog';
 
 function renderHost() {
   return render(
@@ -11,7 +13,9 @@ function renderHost() {
   );
 }
 
-describe('functions.showErrorDialog', () => {
+describe('functions.showErrorDialog on the dialog host', () => {
+  beforeEach(() => errorDialogPort.fill(new HostedErrorDialog()));
+
   it.each([
     ['重试', 1],
     ['关闭', 0],
@@ -30,11 +34,5 @@ describe('functions.showErrorDialog', () => {
     await act(() => closed);
     expect(onRetry).toHaveBeenCalledTimes(retries);
     expect(screen.queryByText('错误')).toBeNull();
-  });
-});
-
-describe('functions.randomColor', () => {
-  it('gives an opaque colour in hex', () => {
-    for (let i = 0; i < 20; i++) expect(functions.randomColor()).toMatch(/^#[0-9a-f]{6}$/);
   });
 });

@@ -1,25 +1,12 @@
-import { Button, Dialog, Text } from 'react-native-paper';
 import type { HttpResponse } from '../platform/http/HttpTransport';
-import { showDialog } from '../widgets/hosts/DialogController';
 import { ApiClient, waitSeconds, type JsonMap } from './ApiClient';
+import { errorDialogPort } from './ErrorDialogPort';
 import { AppException } from '../utils/AppException';
 import { ErrorMessageCleaner } from '../utils/ErrorMessageCleaner';
 
 /** The shared error dialog: "重试" closes it and then retries, "关闭" only closes it. */
 export async function showErrorDialog(message: string, onRetry: () => void): Promise<void> {
-  const choice = await showDialog<'retry'>((close) => (
-    <>
-      <Dialog.Title>错误</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{ErrorMessageCleaner.clean(message)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close('retry')}>重试</Button>
-        <Button onPress={() => close()}>关闭</Button>
-      </Dialog.Actions>
-    </>
-  ));
-  if (choice === 'retry') onRetry();
+  if (await errorDialogPort.current.askToRetry(ErrorMessageCleaner.clean(message))) onRetry();
 }
 
 /** An opaque colour with three independent random channels, as "#rrggbb". */
