@@ -205,6 +205,13 @@ describe('UserService registration and passwords', () => {
     expect(logs.lines()).toContainEqual(expect.stringMatching(/^SEVERE 注册过程中发生错误: /));
   });
 
+  it('sends a registration once: a lost reply is reported, not resent', async () => {
+    loopback.reply({ reset: true }).otherwise({ body: { code: 0, msg: '注册成功' } });
+    const c = await client(loopback.baseUrl);
+    expect(await c.service.register('newbie', 'newbie@example.com', 'Newbie-Pass-1', '')).toMatch(/^注册失败: HttpTransportError: /);
+    expect(loopback.requests.map((request) => request.url)).toEqual(['/user/register']);
+  });
+
   it('sends the reset mail, resets with its token and signs the device in afresh', async () => {
     const c = await signedIn('member', 'Member-Pass-2026');
     expect(await c.service.sendResetPasswordEmail('member@example.com')).toEqual({

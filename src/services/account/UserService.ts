@@ -26,6 +26,8 @@ const REFRESH_COOLDOWN_MS = 5_000;
 const REFRESH_RETRIES = 2;
 const REFRESH_RETRY_WAIT_SECONDS = 1;
 const AUTH_PROTOCOL_VERSION = 2;
+// A request that creates something is sent once: after a lost reply it may already have been done.
+const CREATE_ATTEMPTS = 1;
 const NOT_SIGNED_IN = '用户未登录或登录已过期';
 const NO_ACCESS_TOKEN = '当前没有有效 access token';
 const LOGIN_EXPIRED = '登录已过期，请重新登录';
@@ -300,7 +302,7 @@ export class UserService {
         password,
         nickname,
         ...(await this._deviceFields()),
-      });
+      }, CREATE_ATTEMPTS);
       if (isSuccess(reply)) return msgOf(reply) ?? '注册成功，请检查邮箱进行验证';
       return `注册失败: ${msgOf(reply) ?? '未知错误'}`;
     } catch (error) {
@@ -736,7 +738,7 @@ export class UserService {
             `amount=${logValue(order.amount)}, price=${logValue(order.price)}, guestId=${guestId}`,
         );
       }
-      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, order, 1);
+      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, order, CREATE_ATTEMPTS);
       if (guestConsume) this._logger.info(`[GUEST-CONSUME] 原始响应: ${payloadForLog(reply)}`);
 
       if (isSuccess(reply)) {
