@@ -216,6 +216,30 @@ describe('API', () => {
   });
 });
 
+describe('Host check', () => {
+  it.each([
+    ['its loopback address', (p: number) => `127.0.0.1:${p}`],
+    ['localhost', (p: number) => `localhost:${p}`],
+    ['the name in capitals', (p: number) => `LOCALHOST:${p}`],
+  ])('answers requests naming %s', async (_name, host) => {
+    const res = await rawRequest(port, 'GET', '/app/v1/health', { Host: host(port) });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['another name pointed at loopback', (p: number) => `rebound.example:${p}`],
+    ['a name ending in localhost', (p: number) => `evil-localhost:${p}`],
+    ['its address without the port', () => '127.0.0.1'],
+    ['its address with another port', (p: number) => `127.0.0.1:${p + 1}`],
+  ])('refuses %s, for the API and the browser build alike', async (_name, host) => {
+    for (const target of ['/app/v1/health', '/', '/post/12']) {
+      const res = await rawRequest(port, 'GET', target, { Host: host(port) });
+      expect(res.status).toBe(421);
+      expect(res.body).toBe('misdirected request: unknown Host\n');
+    }
+  });
+});
+
 describe('lifecycle', () => {
   it('binds the port it was given and frees it on close', async () => {
     const first = createDevSite({ distDir: path.join(workDir, 'dist') });

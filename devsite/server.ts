@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { handleApiRequest, isApiTarget } from './api_handler';
+import { isOwnHost, ownHosts } from './host_check';
 import { parseRequestTarget } from './request_path';
 import { Router } from './router';
 import { registerAllRoutes } from './routes';
@@ -40,8 +41,15 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   const router = new Router();
   registerAllRoutes(router);
   const serveStatic = createStaticHandler(distDir);
+  let own: ReadonlySet<string> = new Set();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isOwnHost(req, own)) {
+      res.statusCode = 421;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('misdirected request: unknown Host\n');
+      return;
+    }
     const target = parseRequestTarget(req.url ?? '/');
     if (target === null) {
       res.statusCode = 400;
@@ -71,6 +79,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
         server.listen(port, host, () => {
           server.off('error', onError);
           const bound = server.address() as AddressInfo;
+          own = ownHosts(host, bound.port);
           resolve({ host, port: bound.port, url: formatUrl(host, bound.port) });
         });
       });
