@@ -6,10 +6,13 @@ export interface RouteAuthUser {
 }
 
 /**
- * The sign-in state as the route guards see it; the sign-in state holder implements it.
- * Read without subscribing to its changes.
+ * The sign-in state as the route guards see it; the sign-in state holder implements it. The guards
+ * read it once per route; the debug gate follows its changes, since the user may arrive later.
  */
 export interface RouteAuthState {
+  /** Called whenever the tokens or the user change. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
   /** Null while signed out. */
   readonly accessToken: string | null;
   readonly user: RouteAuthUser | null;
@@ -20,6 +23,8 @@ export interface RouteAuthState {
 
 /** The state before the sign-in holder exists: nobody is signed in. */
 export const signedOutRouteAuthState: RouteAuthState = Object.freeze({
+  addListener: () => undefined,
+  removeListener: () => undefined,
   accessToken: null,
   user: null,
   refreshUserInfo: () => Promise.resolve(false),

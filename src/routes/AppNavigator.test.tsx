@@ -290,4 +290,24 @@ describe('AppNavigator debug routes', () => {
     });
     await expectOnTop(shown);
   });
+
+  // A cold start with only tokens stored: the user arrives from the site after the route's check.
+  it.each([
+    ['an admin: the debug menu once the user is there', true, 'DebugMenuPage'],
+    ['a user who is not an admin: still not found', false, '页面未找到'],
+  ])('"/debug/menu" opened before the user arrives, for %s', async (_who, isAdmin, shown) => {
+    const auth = new FakeRouteAuthState();
+    auth.accessToken = 'access-token';
+    const service = await renderNavigator({ auth });
+    await expectOnTop('HomeScreen');
+    await act(async () => {
+      void service.pushNamed('/debug/menu');
+    });
+    await expectOnTop('页面未找到');
+    await act(async () => {
+      auth.user = { isAdmin, assets: {} };
+      auth.notifyListeners();
+    });
+    await expectOnTop(shown);
+  });
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
 import type { AppPage } from './AppPage';
 import { EffectiveRouteScope } from '../navigation/EffectiveRouteScope';
@@ -9,7 +9,14 @@ import { RoutePendingView } from './RoutePendingView';
 
 /** Where a route's access check ended. */
 export type RouteCheckOutcome =
-  | { readonly kind: 'page'; readonly routeName: string; readonly renderedContext: RenderedRouteContext; readonly page: AppPage }
+  | {
+      readonly kind: 'page';
+      readonly routeName: string;
+      readonly renderedContext: RenderedRouteContext;
+      readonly page: AppPage;
+      /** Asked again on every change of the sign-in state: while false, the not-found page shows instead. */
+      readonly shownTo?: (auth: RouteAuthState) => boolean;
+    }
   | { readonly kind: 'failed' };
 
 export type RouteCheck = (auth: RouteAuthState) => Promise<RouteCheckOutcome>;
@@ -32,11 +39,21 @@ export function AppRouteContent({ check }: { check: RouteCheck }) {
       current = false;
     };
   }, [check, auth]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    [auth],
+  );
+  const shownTo = outcome?.kind === 'page' ? outcome.shownTo : undefined;
+  const isShown = useCallback(() => shownTo?.(auth) ?? true, [shownTo, auth]);
+  const shown = useSyncExternalStore(subscribe, isShown, isShown);
   if (outcome === null) return <RoutePendingView />;
   if (outcome.kind === 'failed') return <NotFoundPage />;
   return (
     <EffectiveRouteScope routeName={outcome.routeName} renderedContext={outcome.renderedContext}>
-      {outcome.page.build()}
+      {shown ? outcome.page.build() : <NotFoundPage />}
     </EffectiveRouteScope>
   );
 }

@@ -127,7 +127,8 @@ export class AppRouter {
         kind: 'page',
         routeName: resolution.canonicalRouteName,
         renderedContext: resolution.renderedContext,
-        page: AppRouter._debugGate(auth, target, resolution.page),
+        page: resolution.page,
+        shownTo: AppRouter._debugGate(auth, target),
       };
     } catch (error) {
       AppRouter._logger.severe(`路由重定向错误: ${errorText(error)}`, error);
@@ -135,15 +136,19 @@ export class AppRouter {
     }
   }
 
-  /** Debug pages hold device logs and diagnostics: others see the not-found page. */
-  private static _debugGate(auth: RouteAuthState, target: string, page: AppPage): AppPage {
+  /**
+   * Debug pages hold device logs and diagnostics: others see the not-found page. The user may
+   * arrive after the check (a cold start with only tokens stored), so the gate is asked again.
+   */
+  private static _debugGate(auth: RouteAuthState, target: string): ((auth: RouteAuthState) => boolean) | undefined {
     const path = routeFor(AppRouter.normalizePathForApp(target)).accessPath;
-    const viewer = {
-      enableDebug: AppConfig.enableDebug,
-      signedInAdmin: hasAccessToken(auth) && auth.user?.isAdmin === true,
-    };
-    if (RouteAccessPolicy.isDebugRouteAllowed(path, viewer)) return page;
-    AppRouter._logger.info(`调试页面仅对管理员或开发环境开放: ${redactText(path)}`);
-    return appPages.notFoundPage({});
+    if (!RouteAccessPolicy.isDebugPath(path)) return undefined;
+    const allows = (viewer: RouteAuthState) =>
+      RouteAccessPolicy.isDebugRouteAllowed(path, {
+        enableDebug: AppConfig.enableDebug,
+        signedInAdmin: hasAccessToken(viewer) && viewer.user?.isAdmin === true,
+      });
+    if (!allows(auth)) AppRouter._logger.info(`调试页面仅对管理员或开发环境开放: ${redactText(path)}`);
+    return allows;
   }
 }

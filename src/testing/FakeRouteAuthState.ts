@@ -1,7 +1,8 @@
 import type { RouteAuthState, RouteAuthUser } from '../navigation/RouteAuthState';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 
-/** A sign-in state for tests: set what it answers, read what it was asked. */
-export class FakeRouteAuthState implements RouteAuthState {
+/** A sign-in state for tests: set what it answers (then notify), read what it was asked. */
+export class FakeRouteAuthState extends ChangeNotifier implements RouteAuthState {
   accessToken: string | null = null;
   user: RouteAuthUser | null = null;
   /** What `refreshUserInfo` answers, or throws when it is an Error. */
