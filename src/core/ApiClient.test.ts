@@ -6,6 +6,7 @@ import { SessionFailureRouter } from './SessionFailureRouter';
 import type { SessionInvalidationRequest } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';
 import { ioTurn, track, useFakeTimersWithRealIo } from '../testing/fakeTimers';
+import { deepListText, deepMapText } from '../testing/deep_json';
 import { LoopbackServer, type ScriptedReply } from '../testing/loopbackServer';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { ApiClient } from './ApiClient';
@@ -206,6 +207,43 @@ describe('ApiClient.jsonRequest session-ending codes', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiRequestException);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('ApiClient.jsonRequest with values nested 10,000 levels deep', () => {
+  const deepList = deepListText();
+  const deepMap = deepMapText();
+  const json = { 'Content-Type': 'application/json' };
+
+  it.each<[string, number, string, string]>([
+    ['a deep list "msg": the default', 500, `{"msg":${deepList}}`, 'HTTP request failed with status 500'],
+    ['a deep map "msg": the default', 500, `{"msg":${deepMap}}`, 'HTTP request failed with status 500'],
+    ['a deep "msg": "message" instead', 502, `{"msg":${deepList},"message":"网关错误"}`, '网关错误'],
+    ['a deep "message": the default', 400, `{"message":${deepMap}}`, 'HTTP request failed with status 400'],
+    ['a deep session code: no session failure', 401, `{"code":${deepList},"msg":"未登录"}`, '未登录'],
+  ])('fails with ApiRequestException for %s', async (_name, status, body, message) => {
+    const requests: SessionInvalidationRequest[] = [];
+    router.stream.listen((request) => requests.push(request));
+    server.reply({ status, body, headers: json });
+    const error = (await client.jsonRequest(url, undefined, 'GET', 'test').catch((e: unknown) => e)) as ApiRequestException;
+    expect(error).toBeInstanceOf(ApiRequestException);
+    expect(error.statusCode).toBe(status);
+    expect(error.message).toBe(message);
+    expect(error.body).toBe(body);
+    expect(requests).toEqual([]);
+  });
+
+  it('reports a session code whose message is too deep with the code as its message', async () => {
+    server.reply({ status: 401, body: `{"code":"SESSION_REPLACED","msg":${deepList},"message":${deepMap}}`, headers: json });
+    const error = await client.jsonRequest(url, undefined, 'GET', 'test').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionInvalidException);
+    expect((error as SessionInvalidException).request.message).toBe('SESSION_REPLACED');
+  });
+
+  it('answers a 200 reply with a deep session code as the decoded reply', async () => {
+    server.reply({ status: 200, body: `{"code":${deepList},"data":${deepMap}}`, headers: json });
+    const reply = await client.jsonRequest(url, undefined, 'GET', 'test');
+    expect(Array.isArray(reply.code)).toBe(true);
   });
 });
 

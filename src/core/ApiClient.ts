@@ -4,6 +4,7 @@ import { DeviceInfoService } from './DeviceInfoService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
+import { jsonTextForm } from '../utils/json_text';
 
 /** A decoded JSON reply: the body's object, {"data": value} for any other JSON value, else {}. */
 export type JsonMap = Record<string, unknown>;
@@ -171,17 +172,15 @@ export function decodeJsonReply(reply: Pick<HttpResponse, 'headers' | 'body'>): 
   return { data: value };
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value) ?? String(value);
-  return String(value);
-}
-
-/** "msg" when present and not null (an empty text counts), else "message", else the default. */
+/**
+ * "msg" when present and not null (an empty text counts), else "message", else the default. A
+ * value too deeply nested to write as text counts as absent.
+ */
 function errorMessage(decoded: JsonMap, status: number): string {
   for (const key of ['msg', 'message']) {
     const value = decoded[key];
-    if (value !== undefined && value !== null) return textForm(value);
+    const text = value === undefined || value === null ? undefined : jsonTextForm(value);
+    if (text !== undefined) return text;
   }
   return `HTTP request failed with status ${status}`;
 }

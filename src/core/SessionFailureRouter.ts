@@ -1,3 +1,4 @@
+import { jsonTextForm } from '../utils/json_text';
 import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
 import { Logging } from './Logging';
 import { redactText } from './redaction';
@@ -28,19 +29,6 @@ function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text form of a JSON value: texts as they are, objects and lists as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
 function findCode(payload: JsonMap): SessionEndingCode | undefined {
   const places: JsonMap[] = [payload];
   if (isJsonObject(payload.data)) places.push(payload.data);
@@ -49,8 +37,8 @@ function findCode(payload: JsonMap): SessionEndingCode | undefined {
     for (const key of CODE_KEYS) {
       const value = place[key];
       if (value === undefined || value === null) continue;
-      const candidate = textForm(value).trim().toUpperCase();
-      if (isSessionEndingCode(candidate)) return candidate;
+      const candidate = jsonTextForm(value)?.trim().toUpperCase();
+      if (candidate !== undefined && isSessionEndingCode(candidate)) return candidate;
     }
   }
   return undefined;
@@ -60,8 +48,8 @@ function findMessage(payload: JsonMap): string | undefined {
   for (const key of MESSAGE_KEYS) {
     const value = payload[key];
     if (value === undefined || value === null) continue;
-    const text = textForm(value).trim();
-    if (text !== '') return text;
+    const text = jsonTextForm(value)?.trim();
+    if (text !== undefined && text !== '') return text;
   }
   return undefined;
 }

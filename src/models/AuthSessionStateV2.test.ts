@@ -1,4 +1,5 @@
 import { FakeClock } from '../testing/FakeClock';
+import { deepListText, deepMapText } from '../testing/deep_json';
 import { AuthSessionStateV2, type AuthSessionStateV2Fields } from './AuthSessionStateV2';
 
 function record(fields: Partial<AuthSessionStateV2Fields> = {}): AuthSessionStateV2 {
@@ -65,6 +66,15 @@ describe('AuthSessionStateV2 stored form', () => {
     expect(revoked.revokedAt).toBe(1_700_000_000);
     expect(revoked.isRevoked).toBe(true);
     expect(base.isRevoked).toBe(false);
+  });
+});
+
+describe('AuthSessionStateV2 stored values nested 10,000 levels deep', () => {
+  it.each(['user_id', 'auth_session_id', 'chat_binding_id', 'control_binding_id'])('fail the read of %s with a TypeError', (key) => {
+    for (const deep of [deepListText(), deepMapText()]) {
+      const stored = JSON.parse(`{"user_id":"7","auth_session_id":"abc","${key}":${deep}}`) as Record<string, unknown>;
+      expect(() => AuthSessionStateV2.fromJson(stored)).toThrow(TypeError);
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { jsonTextForm } from '../utils/json_text';
 import { isJsonInteger, isJsonObject, parseIntegerText, type JsonObject } from './json_fields';
 
 // Date, optional time with optional fraction, optional zone: the ISO-8601 forms a stored row may hold.
@@ -86,7 +87,8 @@ export class ClientSessionMetricRow {
     if (!isJsonObject(value)) return undefined;
     const bucket = value.bucket_start;
     if (bucket === null || bucket === undefined) return undefined;
-    const bucketStartMs = parseIsoDateTime(typeof bucket === 'string' ? bucket : String(bucket));
+    const bucketText = jsonTextForm(bucket);
+    const bucketStartMs = bucketText === undefined ? undefined : parseIsoDateTime(bucketText);
     if (bucketStartMs === undefined) return undefined;
     const metric = typeof value.metric === 'string' ? value.metric.trim() : '';
     if (metric === '') return undefined;

@@ -1,3 +1,4 @@
+import { deepListText, deepMapText } from '../testing/deep_json';
 import { SplashAd } from './SplashAd';
 
 describe('SplashAd.fromJson', () => {
@@ -79,4 +80,13 @@ describe('SplashAd.fromJson', () => {
   it('fails for anything but an object', () => {
     for (const json of [null, [], 'ad', 3]) expect(() => SplashAd.fromJson(json)).toThrow(TypeError);
   });
+
+  it.each(['imageUrl', 'linkUrl', 'displayDuration', 'width', 'imageRatio'])(
+    'fails with a TypeError for a %s nested 10,000 levels deep',
+    (key) => {
+      for (const deep of [deepListText(), deepMapText()]) {
+        expect(() => SplashAd.fromJson(JSON.parse(`{"${key}":${deep}}`))).toThrow(TypeError);
+      }
+    },
+  );
 });

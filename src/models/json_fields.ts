@@ -1,6 +1,8 @@
 // Reading rules shared by the content models. Each record is read from one JSON object of a
 // site reply; the rules say which wrong-typed values fail and which fall back quietly.
 
+import { jsonTextForm } from '../utils/json_text';
+
 export type JsonObject = Record<string, unknown>;
 
 const INT64_MIN = -(2n ** 63n);
@@ -95,8 +97,8 @@ export function lenientBool(value: unknown): boolean {
 
 /** The text form of a decoded JSON value: 1 becomes "1", null "null", a map its JSON text. */
 export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined || typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
+  const text = jsonTextForm(value);
+  if (text === undefined) throw new TypeError(`a ${jsonTypeName(value)} nested too deeply to read as text`);
+  return text;
 }
 

@@ -3,6 +3,7 @@ import { FakeClock } from '../../testing/FakeClock';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../../platform/preferences/MirroredPreferencesStore';
 import { captureLogs } from '../../testing/logCapture';
+import { deepListText } from '../../testing/deep_json';
 import { AUTH_SESSION_STATE_KEY, AuthSessionStateStore } from './AuthSessionStateStore';
 
 const CLOCK = new FakeClock(1_700_000_000_000);
@@ -32,10 +33,13 @@ describe('AuthSessionStateStore.read', () => {
     expect(preferences.containsKey(AUTH_SESSION_STATE_KEY)).toBe(false);
   });
 
-  it('clears text that is no JSON after a warning', async () => {
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a session id nested 10,000 levels deep', `{"user_id":"7","auth_session_id":${deepListText()}}`],
+  ])('clears %s after a warning', async (_case, stored) => {
     const logs = captureLogs('AuthSessionStateStore');
     try {
-      const { preferences, store } = await storeWith('{');
+      const { preferences, store } = await storeWith(stored);
       expect(await store.read()).toBeUndefined();
       expect(preferences.containsKey(AUTH_SESSION_STATE_KEY)).toBe(false);
       expect(logs.lines()).toEqual([expect.stringMatching(/^WARNING 读取 auth_session_state_v2 失败，清除损坏状态: /)]);

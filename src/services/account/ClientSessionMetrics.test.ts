@@ -3,6 +3,7 @@ import { FakeClock } from '../../testing/FakeClock';
 import { MemoryPreferencesBackend } from '../../testing/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../../platform/preferences/MirroredPreferencesStore';
 import { captureLogs, type LogCapture } from '../../testing/logCapture';
+import { deepListText } from '../../testing/deep_json';
 import { CLIENT_SESSION_METRICS_KEY, ClientSessionMetrics } from './ClientSessionMetrics';
 
 const HOUR_MS = 3_600_000;
@@ -171,6 +172,19 @@ describe('ClientSessionMetrics stored rows', () => {
     ]);
     await metrics.recordForceLogout('timer');
     expect(rows()).toEqual([row({ source: 'timer', count: 4 })]);
+  });
+
+  it('drops rows whose time is no text form of a time, and keeps counting', async () => {
+    const stored = [
+      row({ source: 'timer' }),
+      { ...row({ metric: 'a map' }), bucket_start: { toString: 1 } },
+      { ...row({ metric: 'a number' }), bucket_start: 2026 },
+    ];
+    const text = JSON.stringify(stored).replace(/]$/, `,{"bucket_start":${deepListText()},"metric":"deep","count":1}]`);
+    await setUp(text);
+    await metrics.recordForceLogout('timer');
+    await metrics.recordForceLogout('timer');
+    expect(rows()).toEqual([row({ source: 'timer', count: 3 })]);
   });
 
   it('reads a stored time without a zone as local time', () => {
