@@ -7,7 +7,7 @@ import type { AppStateManager } from './core/AppStateManager';
 import type { ChatServiceSwitch } from './services/contracts/ChatTransportServices';
 import type { MountedRef, UpdateService } from './services/update/UpdateService';
 import { Logging } from './core/Logging';
-import { redactText } from './core/redaction';
+import { errorText } from './core/redaction';
 
 export const LAUNCH_STATE_DELAY_MS = 2_000;
 export const UPDATE_CHECK_DELAY_MS = 5_000;
@@ -21,10 +21,6 @@ export interface MyAppDependencies {
   /** Whether the root navigator is mounted. */
   hasNavigatorContext: () => boolean;
   createUpdateService: () => Pick<UpdateService, 'checkForUpdates'>;
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /** The production web host, whatever environment is selected. */

@@ -24,7 +24,7 @@ import {
 import { pushNotificationServices, type FcmServiceContract } from './services/contracts/PushNotificationServices';
 import { LogService } from './core/LogService';
 import { Logging } from './core/Logging';
-import { redactText } from './core/redaction';
+import { errorText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 
@@ -42,10 +42,6 @@ export function setGlobalFcmToken(token: string | null): void {
 
 /** The app's Firebase options, used where Firebase is initialised with explicit options. */
 export const firebaseOptions: FirebaseOptions = deploymentSettings.firebase;
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 // The deferred start-up begins before the root view renders; the navigator mounts right after.
 const NAVIGATOR_WAIT_MS = 5000;

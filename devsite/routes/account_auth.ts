@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendEnvelope, sendError, sendJson } from '../envelope';
 import type { ApiHandler, ApiRequest, Router } from '../router';
 import { isEmail, userTableFor, type DevUser, type SessionRecord, type UserTable } from '../state/users';
+import { isJsonObject } from '../../src/models/json_fields';
 
 export type UserTableHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
 
@@ -64,7 +65,7 @@ export function authenticate(table: UserTable, req: ApiRequest, res: ServerRespo
 /** The JSON body as an object, or undefined after answering 400. */
 export function objectBody(req: ApiRequest, res: ServerResponse): Record<string, unknown> | undefined {
   const body = req.body;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
+  if (isJsonObject(body)) return body;
   sendError(res, 400, '请求格式不正确');
   return undefined;
 }

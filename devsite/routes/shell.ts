@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendError, sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
 import { originOf } from './content_reader';
+import { delay } from '../../src/utils/delay';
 
 export const SPLASH_AD_PATH = '/app/v1/splash-ad';
 export const SIDE_MENU_PATH = '/app/v1/side_menu';
@@ -154,12 +155,8 @@ function sendSvg(res: ServerResponse, svg: string): void {
   res.end(svg);
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 async function splashAd(channel: SplashAdChannel, req: ApiRequest, res: ServerResponse): Promise<void> {
-  if (channel.delayMs > 0) await wait(channel.delayMs);
+  if (channel.delayMs > 0) await delay(channel.delayMs);
   if (res.destroyed) return;
   const imageUrl = channel.imageName === '' ? '' : `${originOf(req)}${SPLASH_IMAGE_PREFIX}${encodeURIComponent(channel.imageName)}`;
   sendOk(res, { imageUrl, linkUrl: channel.linkUrl, displayDuration: channel.displayDuration });

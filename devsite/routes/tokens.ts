@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendError, sendJson, sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
 import { tokenStoreFor, type TokenStore } from '../state/token_store';
+import { isJsonObject } from '../../src/models/json_fields';
 
 function bearerOf(req: ApiRequest): string | undefined {
   const header = req.headers.authorization;
@@ -10,8 +11,8 @@ function bearerOf(req: ApiRequest): string | undefined {
 }
 
 function refreshTokenOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const value = (body as Record<string, unknown>).refreshToken;
+  if (!isJsonObject(body)) return undefined;
+  const value = body.refreshToken;
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 

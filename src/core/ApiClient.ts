@@ -5,6 +5,8 @@ import { SessionFailureRouter } from './SessionFailureRouter';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
 import { jsonTextForm } from '../utils/json_text';
+import { delay } from '../utils/delay';
+import { isJsonObject } from '../models/json_fields';
 
 /** A decoded JSON reply: the body's object, {"data": value} for any other JSON value, else {}. */
 export type JsonMap = Record<string, unknown>;
@@ -18,10 +20,6 @@ export interface JsonRequestOptions {
 
 const DISPATCHED_METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
 const METHODS_WITH_BODY: ReadonlySet<HttpMethod> = new Set(['POST', 'PUT']);
-
-export function waitSeconds(seconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-}
 
 /**
  * The shared road of every JSON call to the site API: User-Agent, method dispatch, retries of
@@ -58,7 +56,7 @@ export class ApiClient {
       } catch (error) {
         attempts++;
         if (attempts >= maxRetries) throw error;
-        await waitSeconds(attempts);
+        await delay(attempts * 1000);
       }
     }
   }
@@ -168,7 +166,7 @@ export function decodeJsonReply(reply: Pick<HttpResponse, 'headers' | 'body'>): 
   } catch {
     return {};
   }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
+  if (isJsonObject(value)) return value;
   return { data: value };
 }
 

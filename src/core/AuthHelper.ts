@@ -1,6 +1,7 @@
 import { lazyLogger } from './Logging';
-import { redactText } from './redaction';
+import { errorText, redactText } from './redaction';
 import { TokenService } from './TokenService';
+import { delay } from '../utils/delay';
 
 /** What the helper reads of the sign-in state holder: whether its start-up has finished. */
 export interface AuthInitializationState {
@@ -10,10 +11,6 @@ export interface AuthInitializationState {
 const AUTH_PROVIDER_WAIT_MS = 500;
 
 const logger = lazyLogger('AuthHelper');
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
@@ -29,7 +26,7 @@ export class AuthHelper {
     logger.fine('开始获取有效的访问令牌');
     if (authProvider !== undefined && !authProvider.isInitialized) {
       logger.info('AuthProvider未初始化，等待初始化完成');
-      await wait(AUTH_PROVIDER_WAIT_MS);
+      await delay(AUTH_PROVIDER_WAIT_MS);
       if (!authProvider.isInitialized) {
         logger.warning('AuthProvider初始化超时');
         return null;
@@ -55,7 +52,7 @@ export class AuthHelper {
       logger.info('令牌刷新成功');
       return refreshed;
     } catch (error) {
-      logger.severe(`令牌刷新异常: ${redactText(String(error))}`);
+      logger.severe(`令牌刷新异常: ${errorText(error)}`);
       return null;
     }
   }

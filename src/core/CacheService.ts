@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../utils/Clock';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/PreferencesStore';
 import { lazyLogger } from './Logging';
-import { redactText } from './redaction';
+import { errorText, redactText } from './redaction';
 import { restoreCacheValue, serializeCacheValue } from './cache_codec';
 import { CacheItem } from './CacheItem';
 import { connectedUgcTermsClearer, type UgcTermsClearer } from './UgcTermsClearer';
@@ -26,10 +26,6 @@ export interface CachedDataOptions<T> {
 }
 
 export type RegionDetector = Pick<RegionService, 'resetDetection' | 'isInChina'>;
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 function typeMismatch(key: string): TypeError {
   return new TypeError(`cached value of "${key}" is not of the asked type`);

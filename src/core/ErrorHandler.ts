@@ -2,7 +2,7 @@ import type { ErrorHooks } from '../platform/error_hooks/ErrorHooks';
 import { defaultErrorHooks } from '../platform/error_hooks/defaultErrorHooks';
 import { presentError, setFrameworkErrorHandler } from './framework_errors';
 import { Logging } from './Logging';
-import { redactText } from './redaction';
+import { errorText } from './redaction';
 
 const TOOLKIT_NAME = 'React Native';
 
@@ -36,7 +36,7 @@ export class ErrorHandler {
 
   /** A render error reported by the root boundary: logged, then printed as the toolkit does. */
   handleFrameworkError(error: unknown, stack?: string): void {
-    const text = redactText(String(error));
+    const text = errorText(error);
     this._logger.severe(`${TOOLKIT_NAME}错误: ${text}`, error, stack);
     this._logger.severe(`堆栈跟踪: ${stack ?? ''}`);
     this._isVideoPlayerError(text);
@@ -45,7 +45,7 @@ export class ErrorHandler {
 
   /** An uncaught error or unhandled rejection: logged and reported as handled. */
   handleAsyncError(error: unknown, stack?: string): boolean {
-    const text = redactText(String(error));
+    const text = errorText(error);
     this._logger.severe(`异步错误: ${text}`, error, stack);
     this._logger.severe(`堆栈跟踪: ${stack ?? ''}`);
     this._isVideoPlayerError(text);

@@ -7,7 +7,7 @@ import {
   type HttpTransport,
 } from '../platform/http/HttpTransport';
 import { lazyLogger } from './Logging';
-import { redactText } from './redaction';
+import { errorText } from './redaction';
 import { withTimeLimit } from '../utils/time_limit';
 import { deploymentSettings } from '../config/deployment_settings';
 
@@ -74,7 +74,7 @@ export class RegionService {
       const details = verdicts.map((verdict) => `${verdict.name}: ${verdictText(verdict.inChina)}`).join(', ');
       logger.info(`地区检测完成: ${verdictText(inChina)}${details ? ` (${details})` : ''}`);
     } catch (error) {
-      logger.warning(`IP地址查询失败: ${redactText(String(error))}`, error);
+      logger.warning(`IP地址查询失败: ${errorText(error)}`, error);
       this._result = true;
     }
   }
@@ -93,7 +93,7 @@ export class RegionService {
       logger.info(`IP地址查询成功 (${name}): 国家 ${country ?? '未知'}`);
       return country === 'CN';
     } catch (error) {
-      logger.warning(`IP地址查询失败 (${name}): ${redactText(String(error))}`, error);
+      logger.warning(`IP地址查询失败 (${name}): ${errorText(error)}`, error);
       return true;
     }
   }

@@ -1,9 +1,10 @@
 import { jsonTextForm } from '../utils/json_text';
 import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
 import { Logging } from './Logging';
-import { redactText } from './redaction';
+import { errorText, redactText } from './redaction';
 import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCode } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';
+import { isJsonObject } from '../models/json_fields';
 
 const CODE_KEYS = [
   'machine_code',
@@ -24,10 +25,6 @@ function isSessionEndingCode(text: string): text is SessionEndingCode {
 }
 
 type JsonMap = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function findCode(payload: JsonMap): SessionEndingCode | undefined {
   const places: JsonMap[] = [payload];
@@ -76,7 +73,7 @@ class GuardedRequestStream implements SessionInvalidationStream {
         onRequest(request);
       } catch (error) {
         const stack = error instanceof Error && error.stack ? redactText(error.stack) : undefined;
-        this._logger.severe(`会话失效监听器出错: ${redactText(String(error))}`, undefined, stack);
+        this._logger.severe(`会话失效监听器出错: ${errorText(error)}`, undefined, stack);
       }
     });
   }

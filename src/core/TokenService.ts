@@ -6,15 +6,18 @@ import { defaultSecureRandom } from '../platform/secure_random/defaultSecureRand
 import type { SecureRandom } from '../platform/secure_random/SecureRandom';
 import { defaultSecureStore } from '../platform/secure_store/defaultSecureStore';
 import type { SecureStore } from '../platform/secure_store/SecureStore';
-import { ApiClient, waitSeconds, type JsonMap } from './ApiClient';
+import { ApiClient } from './ApiClient';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
 import { Logging } from './Logging';
-import { payloadForLog, redactText } from './redaction';
+import { errorText, payloadForLog } from './redaction';
 import { DeviceInfoService } from './DeviceInfoService';
 import { SessionInvalidException } from './SessionInvalidException';
 import { TokenStatusInfo } from './TokenStatusInfo';
 import { TokenValidationResult } from './TokenValidationResult';
+import { delay } from '../utils/delay';
+import { isJsonObject } from '../models/json_fields';
+import { isSuccess } from './reply_envelope';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const ACCESS_TOKEN_EXPIRY_KEY = 'access_token_expiry';
@@ -47,14 +50,6 @@ export interface TokenServiceOptions {
   /** The site API base; `AppConfig.baseUrl` + "/app/v1" at creation by default. */
   apiBase?: string;
   secureRandom?: SecureRandom;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /** Strict standard Base64 to bytes; anything malformed throws. */
@@ -352,7 +347,7 @@ export class TokenService {
         });
         this._logger.fine(`刷新响应数据: ${payloadForLog(reply)}`);
         const data = reply.data;
-        if (reply.code !== 0 || !isJsonObject(data) || !('access_token' in data)) {
+        if (!isSuccess(reply) || !isJsonObject(data) || !('access_token' in data)) {
           this._logger.warning(`刷新响应格式不正确: ${payloadForLog(reply)}`);
           return null;
         }
@@ -388,7 +383,7 @@ export class TokenService {
         this._logger.warning(
           `令牌刷新请求失败 (尝试 ${attempt}/${EXCHANGE_ATTEMPTS}): ${errorText(error)}，${EXCHANGE_RETRY_WAIT_SECONDS}秒后重试`,
         );
-        await waitSeconds(EXCHANGE_RETRY_WAIT_SECONDS);
+        await delay(EXCHANGE_RETRY_WAIT_SECONDS * 1000);
       }
     }
     return null;

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../platform/http/HttpTransport';
-import { ApiClient, waitSeconds, type JsonMap } from './ApiClient';
+import { ApiClient, type JsonMap } from './ApiClient';
+import { delay } from '../utils/delay';
 import { errorDialogPort } from './ErrorDialogPort';
 import { AppException } from '../utils/AppException';
 import { ErrorMessageCleaner } from '../utils/ErrorMessageCleaner';
@@ -45,7 +46,7 @@ export async function httpRequest(
       throw new AppException(`HTTP request failed with status: ${reply.status}`);
     } catch (error) {
       if (attempt >= maxRetries) throw error;
-      await waitSeconds(attempt);
+      await delay(attempt * 1000);
     }
   }
   throw new AppException(`HTTP request failed after ${maxRetries} retries`);

@@ -74,3 +74,8 @@ export function payloadForLog(value: unknown): string {
     return REDACTED;
   }
 }
+
+/** An error's text form as a log line or a shown message may carry it: with its secrets masked. */
+export function errorText(error: unknown): string {
+  return redactText(String(error));
+}

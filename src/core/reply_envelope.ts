@@ -1,7 +1,7 @@
 // Helpers shared by the clients of the site's content endpoints.
 
 import { AppConfig } from '../config/AppConfig';
-import { textForm } from '../models/json_fields';
+import { firstPresent, textForm } from '../models/json_fields';
 import type { JsonMap } from './ApiClient';
 import { AppException } from '../utils/AppException';
 
@@ -22,11 +22,8 @@ export function hasData(reply: JsonMap): boolean {
 
 /** The reply's "msg" (or "message") as text; empty when it sent neither. */
 export function replyMessage(reply: JsonMap): string {
-  for (const key of ['msg', 'message']) {
-    const value = reply[key];
-    if (value !== undefined && value !== null) return textForm(value);
-  }
-  return '';
+  const value = firstPresent(reply, ['msg', 'message']);
+  return value === undefined ? '' : textForm(value);
 }
 
 /**

@@ -13,7 +13,8 @@ import {
 import { Level } from '../core/Level';
 import type { Logger } from '../core/Logger';
 import { Logging } from '../core/Logging';
-import { redactText } from '../core/redaction';
+import { errorText } from '../core/redaction';
+import { delay } from '../utils/delay';
 
 const TOKEN_TRIES = 3;
 const APNS_NOT_SET = 'apns-token-not-set';
@@ -38,14 +39,6 @@ export interface ParallelInitDependencies {
 // The orientation is fixed to portrait in app.json, and both system bars show by default:
 // nothing is left to set at run time.
 const keepSystemSettings = (): Promise<void> => Promise.resolve();
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
-
-function sleepMs(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Brings up the system services once per process, before any screen exists. */
 export class ParallelInitManager {
@@ -87,7 +80,7 @@ export class ParallelInitManager {
     this._systemNotificationService =
       d.systemNotificationService ?? (() => pushNotificationServices().systemNotificationService);
     this._root = d.rootLogger ?? Logging.root;
-    this._sleep = d.sleep ?? sleepMs;
+    this._sleep = d.sleep ?? delay;
     this._now = d.now ?? Date.now;
   }
 

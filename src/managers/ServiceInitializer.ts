@@ -1,10 +1,11 @@
 import type { FirebaseOptions } from '../config/deployment_settings';
 import type { JsonObject } from '../models/json_fields';
-import { parseIntegerText, textForm } from '../models/json_fields';
+import { textForm } from '../models/json_fields';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
+import { ChatSessionStarter } from '../services/chat/ChatSessionStarter';
 import { DisconnectedGlobalChatClient, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
 import type { ChatServiceSwitch, GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
@@ -16,8 +17,9 @@ import {
 import { AppException } from '../utils/AppException';
 import type { Listener } from '../utils/ChangeNotifier';
 import { Logging } from '../core/Logging';
-import { redactText } from '../core/redaction';
+import { errorText } from '../core/redaction';
 import { withTimeLimit } from '../utils/time_limit';
+import { delay } from '../utils/delay';
 
 export const FIREBASE_INIT_LIMIT_MS = 10_000;
 export const TOKEN_TRY_LIMIT_MS = 6_000;
@@ -56,25 +58,9 @@ export interface ServiceInitializerDependencies {
   now?: () => number;
 }
 
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** `work`'s own outcome, or a failure with `message` once `ms` have passed (the work goes on). */
 function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return withTimeLimit(work, ms, () => new AppException(message));
-}
-
-function firstPresent(map: Readonly<JsonObject>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
 }
 
 function textAt(map: Readonly<JsonObject>, key: string): string {
@@ -102,7 +88,7 @@ export class ServiceInitializer {
   private readonly _notificationServiceFactory: () => NotificationServiceFactoryContract;
   private readonly _systemNotificationService: () => SystemNotificationServiceContract;
   private readonly _fcmService: () => FcmServiceContract;
-  private readonly _chatClient: GlobalChatClient;
+  private readonly _chatStarter: ChatSessionStarter;
   private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
   private readonly _now: () => number;
 
@@ -125,7 +111,7 @@ export class ServiceInitializer {
     this._systemNotificationService =
       d.systemNotificationService ?? (() => pushNotificationServices().systemNotificationService);
     this._fcmService = d.fcmService ?? (() => pushNotificationServices().fcmService);
-    this._chatClient = d.chatClient ?? new DisconnectedGlobalChatClient();
+    this._chatStarter = new ChatSessionStarter(d.chatClient ?? new DisconnectedGlobalChatClient());
     this._chatUgcTerms = d.chatUgcTerms ?? new ChatUgcTermsService();
     this._now = d.now ?? Date.now;
   }
@@ -206,7 +192,7 @@ export class ServiceInitializer {
       } catch (error) {
         logger.warning(`FCM Token 获取失败，尝试 ${attempt}/${TOKEN_TRIES}: ${errorText(error)}`);
       }
-      await pause(TOKEN_TRY_PAUSE_MS);
+      await delay(TOKEN_TRY_PAUSE_MS);
     }
     return null;
   }
@@ -405,29 +391,13 @@ export class ServiceInitializer {
         return;
       }
 
-      const room = user.chatroom;
-      const tokenValue = firstPresent(room, ['token']);
-      const roomToken = tokenValue === undefined ? '' : textForm(tokenValue);
-      const rawRoomId = firstPresent(room, ['page_id', 'pageId', 'room_id', 'roomId']);
-      const roomId = rawRoomId === undefined ? null : (parseIntegerText(textForm(rawRoomId)) ?? null);
-      const roomType = firstPresent(room, ['room_type', 'roomType']);
-      const channel = firstPresent(room, ['channel_name', 'channel']);
-      if (roomToken !== '' && roomId !== null && roomId > 0) {
-        await this._chatClient.configureSession(
-          channel === undefined ? 'chatroom' : textForm(channel),
-          roomId,
-          roomType === undefined ? 'chatroom' : textForm(roomType),
-          roomToken,
-          user.avatar ?? null,
-          String(user.id),
-          user.name !== '' ? user.name : `User${user.id}`,
-          { isAdmin: user.isAdmin },
-        );
-        await this._chatClient.setInChatroom(false);
-        await this._chatClient.connectIfNeeded();
+      const outcome = await this._chatStarter.start(user, { isAdmin: user.isAdmin });
+      if (outcome.started) {
         logger.info('Chat V2 已初始化并尝试建立 websocket2 连接');
       } else {
-        logger.warning(`Chat V2 会话信息不完整，跳过 websocket2 连接: tokenEmpty=${roomToken === ''}, roomId=${roomId}`);
+        logger.warning(
+          `Chat V2 会话信息不完整，跳过 websocket2 连接: tokenEmpty=${outcome.tokenEmpty}, roomId=${outcome.roomId}`,
+        );
       }
     } catch (error) {
       logger.severe(`初始化聊天服务失败: ${errorText(error)}`, error);

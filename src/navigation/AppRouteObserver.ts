@@ -8,7 +8,7 @@ import { isArgumentsMap } from './route_arguments';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { AppNavigationPrimitives } from './AppNavigationPrimitives';
 import { Logging } from '../core/Logging';
-import { redactText } from '../core/redaction';
+import { errorText, redactText } from '../core/redaction';
 import { AppStateManager } from '../core/AppStateManager';
 import { GlobalChatStateManager } from '../core/GlobalChatStateManager';
 import { NavigationService } from './NavigationService';
@@ -115,6 +115,6 @@ export class AppRouteObserver implements AppNavigatorObserver {
   }
 
   private _logFailure(error: unknown): void {
-    this._logger.warning(`更新应用状态失败: ${redactText(String(error))}`, error);
+    this._logger.warning(`更新应用状态失败: ${errorText(error)}`, error);
   }
 }

@@ -13,6 +13,7 @@ import type { RenderedRouteContext } from './RenderedRouteContext';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { RouteSettings } from './RouteSettings';
 import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from './route_params';
+import { delay } from '../utils/delay';
 
 // The root navigator mounts within a frame or two of the first render.
 const READY_POLL_MS = 50;
@@ -111,7 +112,7 @@ export class NavigationService {
     const deadline = Date.now() + timeoutMs;
     while (!this.navigatorKey.isReady()) {
       if (Date.now() >= deadline) return false;
-      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+      await delay(READY_POLL_MS);
     }
     return true;
   }

@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../platform/preferences/PreferencesStore'
 import { isArgumentsMap } from './route_arguments';
 import { AppNavigationPrimitives } from './AppNavigationPrimitives';
 import { lazyLogger } from '../core/Logging';
-import { redactText } from '../core/redaction';
+import { errorText, redactText } from '../core/redaction';
 import { NavigationRestoreData } from './NavigationRestoreData';
 
 const LAST_ROUTE_KEY = 'last_route';
@@ -14,10 +14,6 @@ const MAX_AGE_MINUTES = 10;
 const MS_PER_MINUTE = 60_000;
 
 const logger = lazyLogger('NavigationStateService');
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 function isKeptValue(value: unknown): boolean {
   return (

@@ -21,10 +21,11 @@ import { UserService, type AccountResult } from '../services/account/UserService
 import type { StreamSubscription } from '../utils/BroadcastStream';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { Logging } from '../core/Logging';
-import { isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
+import { errorText, isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
 import { guestMergeConfirmationPort, type GuestMergeConfirmation } from './GuestMergeConfirmation';
 import { AuthProcessState } from './AuthProcessState';
 import { decideAuthSession, deferralReason, type AuthSessionDecision, type AuthSituation } from './auth_session_decision';
+import { delay } from '../utils/delay';
 
 export const USER_DATA_KEY = 'user_data';
 export const LAST_LOGGED_IN_USER_ID_KEY = 'last_logged_in_user_id';
@@ -108,14 +109,6 @@ export interface GuestMergeResult extends AccountResult {
   data?: JsonObject;
 }
 
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
-
-function waitSeconds(seconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-}
-
 /** A map without its credential keys: the chat and live-room tokens come back with every /user/info. */
 function withoutCredentials(map: Readonly<JsonObject>): JsonObject {
   return Object.fromEntries(Object.entries(map).filter(([key]) => !isSensitiveKey(key)));
@@ -182,7 +175,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     this._coordinator = options.coordinator ?? SessionLifecycleCoordinator.instance;
     this._pushBindings = options.pushBindings ?? new NoChatPushBindings();
     this._chatClient = options.chatClient ?? new DisconnectedGlobalChatClient();
-    this._chatStarter = new ChatSessionStarter(this._chatClient, this._logger);
+    this._chatStarter = new ChatSessionStarter(this._chatClient);
     this._unread = options.unreadMessages ?? new NoUnreadChatMessages();
     this._chatUgcTerms = options.chatUgcTerms ?? new ChatUgcTermsService();
     const guestWallet = options.guestWallet;
@@ -701,7 +694,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过连接');
         return false;
       }
-      if (!(await this._chatStarter.start(user))) return false;
+      if (!(await this._startChat(user))) return false;
       this._isChatConnected = this._chatClient.isReady;
       this.notifyListeners();
       return this._isChatConnected;
@@ -727,10 +720,21 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
         return;
       }
       if (!isShown()) return;
-      await this._chatStarter.start(user);
+      await this._startChat(user);
     } catch (error) {
       this._logger.warning(`处理聊天连接失败: ${errorText(error)}`);
     }
+  }
+
+  /** False, with a warning, when the user's chat grant is incomplete. */
+  private async _startChat(user: User): Promise<boolean> {
+    const outcome = await this._chatStarter.start(user);
+    if (!outcome.started) {
+      this._logger.warning(
+        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${outcome.tokenEmpty}, roomId=${outcome.roomId ?? 'null'}`,
+      );
+    }
+    return outcome.started;
   }
 
   private async _hasAcceptedChatUgcTerms(): Promise<boolean> {
@@ -921,7 +925,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     this._logger.warning(
       `令牌刷新失败，${TOKEN_RETRY_DELAY_SECONDS}秒后重试 (${TOKEN_RETRY_LIMIT}/${TOKEN_RETRY_LIMIT})`,
     );
-    await waitSeconds(TOKEN_RETRY_DELAY_SECONDS);
+    await delay(TOKEN_RETRY_DELAY_SECONDS * 1000);
     return this._tokens.ensureValidAccessToken();
   }
 

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { Logging } from '../core/Logging';
-import { redactText } from '../core/redaction';
+import { errorText, redactText } from '../core/redaction';
 import type { AppPage } from './AppPage';
 import { AppPageRoute } from '../navigation/AppPageRoute';
 import { AppResolvedRouteSettings } from '../navigation/AppResolvedRouteSettings';
@@ -21,10 +21,6 @@ export interface AppRouteResolution {
   readonly page: AppPage;
   readonly canonicalRouteName: string;
   readonly renderedContext: RenderedRouteContext;
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 function routeFor(text: string): AppRouteMatch {

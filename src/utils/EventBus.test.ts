@@ -1,4 +1,5 @@
 import { EventBus, EventType } from './EventBus';
+import { delay } from './delay';
 
 describe('EventBus', () => {
   it('delivers the data of matching events later, in order of publication', async () => {
@@ -19,7 +20,7 @@ describe('EventBus', () => {
     const subscription = bus.on(EventType.appLifecycleChange, (data) => received.push(data));
     subscription.cancel();
     bus.emit(EventType.appLifecycleChange, 'paused');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     expect(received).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { NavigationProvider } from '../../providers/NavigationProvider';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import { lazyLogger } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { DrawerMenu } from '../../widgets/shell/DrawerMenu';
@@ -39,7 +39,7 @@ export interface HomeScreenProps {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => logger.severe(`${what}: ${redactText(String(error))}`, error);
+  return (error: unknown) => logger.severe(`${what}: ${errorText(error)}`, error);
 }
 
 /** The first tab: slider, announcements, search, shortcuts and the latest articles, paged as the reader scrolls. */

@@ -10,7 +10,7 @@ import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import { Logging } from '../../core/Logging';
 import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';
 import type { AnnouncementScroller } from '../../widgets/home/AnnouncementScroller';
 
@@ -35,10 +35,6 @@ export interface HomeScreenDependencies {
   tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
   /** The search page pushed by the search bar. */
   buildSearchPage?: () => ReactElement;
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /**

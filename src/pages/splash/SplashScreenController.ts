@@ -12,7 +12,7 @@ import { SplashProcessFlags } from '../../services/content/SplashProcessFlags';
 import { AppNavigationPrimitives } from '../../navigation/AppNavigationPrimitives';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { debugPrint } from '../../core/developer_log';
-import { redactText } from '../../core/redaction';
+import { errorText, redactText } from '../../core/redaction';
 import { withTimeLimit } from '../../utils/time_limit';
 
 const SECOND_MS = 1000;
@@ -67,10 +67,6 @@ class TimeoutError extends Error {
 
 function withTimeout<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return withTimeLimit(work, limitMs, () => new TimeoutError(limitMs));
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /**

@@ -2,10 +2,7 @@ import { MemoryPreferencesBackend } from '../../testing/MemoryPreferencesBackend
 import { MirroredPreferencesStore } from './MirroredPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from './PreferencesStore';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+import { delay } from '../../utils/delay';
 
 /** Each write waits longer the earlier it was issued, so an unordered store would land them backwards. */
 class SlowFirstBackend extends MemoryPreferencesBackend {

@@ -5,7 +5,7 @@ import { defaultPreferencesStore } from '../../platform/preferences/defaultPrefe
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { AppException } from '../../utils/AppException';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 
 export const AUTH_SESSION_STATE_KEY = 'auth_session_state_v2';
 
@@ -35,7 +35,7 @@ export class AuthSessionStateStore {
       }
       return record;
     } catch (error) {
-      this._logger.warning(`读取 auth_session_state_v2 失败，清除损坏状态: ${redactText(String(error))}`);
+      this._logger.warning(`读取 auth_session_state_v2 失败，清除损坏状态: ${errorText(error)}`);
       await this._discard();
       return undefined;
     }

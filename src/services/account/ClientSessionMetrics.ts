@@ -4,7 +4,7 @@ import { defaultPreferencesStore } from '../../platform/preferences/defaultPrefe
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { AppException } from '../../utils/AppException';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 
 export const CLIENT_SESSION_METRICS_KEY = 'client_session_metrics_v1';
 
@@ -270,7 +270,7 @@ export class ClientSessionMetrics {
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      this._logger.warning(`读取 client_session_metrics_v1 失败，清除损坏状态: ${redactText(String(error))}`);
+      this._logger.warning(`读取 client_session_metrics_v1 失败，清除损坏状态: ${errorText(error)}`);
       // Directly, not through the queue: the step running now is the one reading.
       await this._preferences.remove(CLIENT_SESSION_METRICS_KEY);
       return [];

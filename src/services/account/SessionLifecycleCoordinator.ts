@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../../utils/Clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycle';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { AuthSessionStateStore } from './AuthSessionStateStore';
 import { ClientSessionMetrics } from './ClientSessionMetrics';
 import { NoChatPushBindings, type ChatPushBindings } from '../contracts/ChatPushBindings';
@@ -48,10 +48,6 @@ export interface SessionLifecycleCoordinatorOptions {
 
 // Chat message pushes carry one of these types; they are never session-control messages.
 const CHAT_MESSAGE_TYPES = new Set(['chat', 'msg']);
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 /** A boolean as it is; a number when not 0; "0" and "false" are inactive, other texts active; anything else active. */
 export function isSessionActive(value: unknown): boolean {

@@ -1,24 +1,25 @@
 import { AppConfig } from '../../config/AppConfig';
 import { GuestSessionResolution } from '../../models/GuestSessionResolution';
-import { isJsonInteger, isJsonObject, textForm } from '../../models/json_fields';
+import { firstPresent, isJsonInteger, isJsonObject, textForm } from '../../models/json_fields';
 import { User } from '../../models/User';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpTransport, MultipartFile } from '../../platform/http/HttpTransport';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
-import { ApiClient, decodeReplyText, waitSeconds, type JsonMap } from '../../core/ApiClient';
+import { ApiClient, decodeReplyText, type JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
-import { payloadForLog, redactText } from '../../core/redaction';
+import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 import type { GuestSession } from '../../models/GuestSession';
 import { GuestWalletService } from './GuestWalletService';
 import { normalizeIosIapProductConfigs, normalizeIosVipIapProductConfigs } from './iap_product_config';
 import { SessionInvalidException } from '../../core/SessionInvalidException';
 import { TokenService } from '../../core/TokenService';
-import { pathSegment } from '../../core/reply_envelope';
+import { isSuccess, pathSegment } from '../../core/reply_envelope';
+import { delay } from '../../utils/delay';
 
 const ACCESS_LIFETIME_SECONDS = 3600;
 const REFRESH_LIFETIME_SECONDS = 2_592_000;
@@ -116,14 +117,6 @@ export interface UserServiceOptions {
   apiBase?: string;
 }
 
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
-
-function isSuccess(reply: JsonMap): boolean {
-  return reply.code === 0;
-}
-
 /** The value's text form when present, not null and not blank. */
 function presentText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -157,13 +150,6 @@ function trimmedTextOf(value: unknown): string {
 function decimalIntOf(value: unknown): number {
   const text = trimmedTextOf(value);
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    if (map[key] !== null && map[key] !== undefined) return map[key];
-  }
-  return undefined;
 }
 
 /**
@@ -479,7 +465,7 @@ export class UserService {
         if ((await this._tokens.getRefreshToken()) === null) break;
         retries++;
         this._logger.fine(`刷新令牌失败，进行第${retries}次重试...`);
-        await waitSeconds(REFRESH_RETRY_WAIT_SECONDS);
+        await delay(REFRESH_RETRY_WAIT_SECONDS * 1000);
         result = (await this._attemptRefresh(forceRefresh)).result;
       }
       if (result === null && retries >= REFRESH_RETRIES) this._logger.warning('刷新令牌多次尝试失败，用户需要重新登录');

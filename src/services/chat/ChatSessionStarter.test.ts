@@ -2,10 +2,9 @@ import { User } from '../../models/User';
 import { FakeGlobalChatClient } from '../../testing/FakeGlobalChatClient';
 import { ChatSessionStarter } from './ChatSessionStarter';
 
-function starter(): { starter: ChatSessionStarter; chat: FakeGlobalChatClient; warnings: string[] } {
-  const warnings: string[] = [];
+function starter(): { starter: ChatSessionStarter; chat: FakeGlobalChatClient } {
   const chat = new FakeGlobalChatClient();
-  return { starter: new ChatSessionStarter(chat, { warning: (message) => warnings.push(message) }), chat, warnings };
+  return { starter: new ChatSessionStarter(chat), chat };
 }
 
 function user(chatroom: Record<string, unknown>, overrides: Record<string, unknown> = {}): User {
@@ -14,8 +13,8 @@ function user(chatroom: Record<string, unknown>, overrides: Record<string, unkno
 
 describe('ChatSessionStarter', () => {
   it('configures the session, marks the user outside the room, then connects', async () => {
-    const { starter: s, chat, warnings } = starter();
-    await expect(s.start(user({ token: 'chat-secret', page_id: 3, room_type: 'group', channel_name: 'c1' }))).resolves.toBe(true);
+    const { starter: s, chat } = starter();
+    await expect(s.start(user({ token: 'chat-secret', page_id: 3, room_type: 'group', channel_name: 'c1' }))).resolves.toEqual({ started: true });
     expect(chat.journal).toEqual(['chat.configureSession(c1, 3)', 'chat.setInChatroom(false)', 'chat.connectIfNeeded()']);
     expect(chat.session).toEqual({
       channelName: 'c1',
@@ -27,17 +26,21 @@ describe('ChatSessionStarter', () => {
       userName: '会员老李',
       isAdmin: false,
     });
-    expect(warnings).toEqual([]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['no token', { page_id: 1 }, 'tokenEmpty=true, roomId=1'],
-    ['no room id', { token: 't' }, 'tokenEmpty=false, roomId=null'],
-    ['a negative room id', { token: 't', roomId: -4 }, 'tokenEmpty=false, roomId=-4'],
-  ])('starts nothing with %s', async (_label, chatroom, detail) => {
-    const { starter: s, chat, warnings } = starter();
-    await expect(s.start(user(chatroom))).resolves.toBe(false);
+  it('hands the administrator flag to the chat client when given', async () => {
+    const { starter: s, chat } = starter();
+    await s.start(user({ token: 't', page_id: 1 }), { isAdmin: true });
+    expect(chat.session?.isAdmin).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, number | null]>([
+    ['no token', { page_id: 1 }, true, 1],
+    ['no room id', { token: 't' }, false, null],
+    ['a negative room id', { token: 't', roomId: -4 }, false, -4],
+  ])('starts nothing with %s', async (_label, chatroom, tokenEmpty, roomId) => {
+    const { starter: s, chat } = starter();
+    await expect(s.start(user(chatroom))).resolves.toEqual({ started: false, tokenEmpty, roomId });
     expect(chat.journal).toEqual([]);
-    expect(warnings).toEqual([`Chat V2 会话信息不完整，跳过连接: ${detail}`]);
   });
 });

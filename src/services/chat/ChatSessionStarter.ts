@@ -1,6 +1,5 @@
 import { firstPresent, parseIntegerText, textForm } from '../../models/json_fields';
 import type { User } from '../../models/User';
-import type { Logger } from '../../core/Logger';
 import type { GlobalChatClient } from '../contracts/GlobalChatClient';
 
 /** The session the global chat room is joined with, read from the user's "chatroom" grant. */
@@ -33,25 +32,23 @@ function chatSessionValues(user: User): ChatSessionValues {
   };
 }
 
+/** Started, or why not: the grant lacks a token or a room id above 0. */
+export type ChatStartOutcome =
+  | { readonly started: true }
+  | { readonly started: false; readonly tokenEmpty: boolean; readonly roomId: number | null };
+
 /**
  * Joins the global chat room for a signed-in user: configures the chat client with the user's
  * grant, marks the user as outside the room and waits for one connection attempt. Whether the
- * user may chat is the caller's decision. Logs under the logger of its owner.
+ * user may chat, and what is logged, is the caller's business.
  */
 export class ChatSessionStarter {
-  constructor(
-    private readonly _chatClient: GlobalChatClient,
-    private readonly _logger: Pick<Logger, 'warning'>,
-  ) {}
+  constructor(private readonly _chatClient: GlobalChatClient) {}
 
-  /** False, with a warning, when the grant lacks a token or a room id above 0. */
-  async start(user: User): Promise<boolean> {
+  async start(user: User, options?: { isAdmin: boolean }): Promise<ChatStartOutcome> {
     const values = chatSessionValues(user);
     if (values.token === '' || values.roomId === null || values.roomId <= 0) {
-      this._logger.warning(
-        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${values.token === ''}, roomId=${values.roomId ?? 'null'}`,
-      );
-      return false;
+      return { started: false, tokenEmpty: values.token === '', roomId: values.roomId };
     }
     await this._chatClient.configureSession(
       values.channelName,
@@ -61,9 +58,10 @@ export class ChatSessionStarter {
       values.avatar,
       values.userId,
       values.userName,
+      options,
     );
     await this._chatClient.setInChatroom(false);
     await this._chatClient.connectIfNeeded();
-    return true;
+    return { started: true };
   }
 }

@@ -3,7 +3,7 @@ import { decodeReplyText } from '../../core/ApiClient';
 import * as functions from '../../core/functions';
 import { HttpException } from '../../utils/HttpException';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText, redactText } from '../../core/redaction';
 import { defaultApiBase } from '../../core/reply_envelope';
 
 /** Tells the site that this client opens marked first-party web pages itself. */
@@ -23,7 +23,7 @@ export class CommonService {
       this._logger.severe(`Failed to load menu items: ${reply.status} ${redactText(decodeReplyText(reply))}`);
       throw new HttpException('Failed to load menu items', reply.status);
     } catch (error) {
-      this._logger.severe(`Error fetching menu items: ${redactText(String(error))}`, error);
+      this._logger.severe(`Error fetching menu items: ${errorText(error)}`, error);
       throw error;
     }
   }

@@ -8,9 +8,9 @@ import { AppException } from '../../utils/AppException';
 import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
-import { payloadForLog, redactText } from '../../core/redaction';
+import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { CacheService, type TypeCheck } from '../../core/CacheService';
-import { defaultApiBase, isSuccess, pageNumber, replyMessage } from '../../core/reply_envelope';
+import { defaultApiBase, hasData, isSuccess, pageNumber, replyMessage } from '../../core/reply_envelope';
 
 export const HOME_CONFIG_CACHE_KEY = 'home_config_h5_v1';
 export const HOME_MENU_CACHE_KEY = 'home_menu_h5_v1';
@@ -67,10 +67,6 @@ function pageFromMap(map: Record<string, unknown>, page: number): DailyRecommend
     current_page: valueOr(map.current_page, page),
     total_pages: valueOr(map.total_pages, 0),
   };
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 export interface HomeServiceOptions {
@@ -182,7 +178,7 @@ export class HomeService {
       const reply = await functions.jsonRequest(`${this._apiBase}/home_newposts/${pageNumber(page)}`, {
         maxRetries: REQUEST_ATTEMPTS,
       });
-      if (isSuccess(reply) && reply.data !== undefined && reply.data !== null) {
+      if (hasData(reply)) {
         const data = asJsonObject(reply.data, '"data"');
         const lists = data.lists;
         if (lists !== undefined && lists !== null && !Array.isArray(lists)) {

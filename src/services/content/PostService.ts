@@ -8,13 +8,9 @@ import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
 import type { Logger } from '../../core/Logger';
 import { Logging } from '../../core/Logging';
-import { payloadForLog, redactText } from '../../core/redaction';
+import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { defaultApiBase, hasData, pageNumber, pathSegment, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 /** The error's text, a line break and its stack, for the log lines that carry both. */
 function withStack(error: unknown): string {

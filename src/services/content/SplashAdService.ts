@@ -6,9 +6,9 @@ import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpResponse, HttpTransport } from '../../platform/http/HttpTransport';
 import { decodeReplyText } from '../../core/ApiClient';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText, redactText } from '../../core/redaction';
 import { CacheService, type TypeCheck } from '../../core/CacheService';
-import { defaultApiBase } from '../../core/reply_envelope';
+import { defaultApiBase, hasData } from '../../core/reply_envelope';
 import { SplashProcessFlags } from './SplashProcessFlags';
 
 export const SPLASH_AD_CACHE_KEY = 'splash_ad_data';
@@ -26,10 +26,6 @@ const IMAGE_USER_AGENT = 'brindleWax/1.0';
 const LOCAL_TIME_FORMAT = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 const isText: TypeCheck<string> = (value): value is string => typeof value === 'string';
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
-}
 
 export interface SplashAdServiceOptions {
   apiBase?: string;
@@ -191,9 +187,7 @@ export class SplashAdService {
   /** The "data" of a success envelope; undefined for any other reply. Undecodable JSON fails. */
   private _successData(body: string): unknown {
     const decoded: unknown = JSON.parse(body);
-    if (!isJsonObject(decoded) || decoded.code !== 0) return undefined;
-    const data = decoded.data;
-    return data === null || data === undefined ? undefined : data;
+    return isJsonObject(decoded) && hasData(decoded) ? decoded.data : undefined;
   }
 
   /** The site's ad, or null when it names no image. */

@@ -6,7 +6,7 @@ import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
 import { withTimeLimit } from '../../utils/time_limit';
-import { redactText } from '../../core/redaction';
+import { errorText, redactText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';
 
 /** Each site source gets this long before the caller stops waiting for it. */
@@ -41,10 +41,6 @@ interface SourceResult {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /** No reply came at all (offline, refused, timed out); a reply of any status is an answer. */

@@ -19,6 +19,7 @@ import { payloadForLog } from '../../core/redaction';
 import { UpdateDownloadProgress } from './UpdateDownloadProgress';
 import { updatePromptsPort, type UpdatePrompts } from './UpdatePrompts';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
+import { isSuccess } from '../../core/reply_envelope';
 
 const PLATFORM = 'android';
 const PACKAGE_FILE_NAME = 'app_update.apk';
@@ -154,7 +155,7 @@ export class UpdateService {
       const reply = await this._requestJson(url);
       this._logger.info(`服务器响应: ${payloadForLog(reply)}`);
 
-      if (reply.code === 0) {
+      if (isSuccess(reply)) {
         const data = isJsonObject(reply.data) ? reply.data : {};
         const info = AppUpdateInfo.fromJson(data);
         this._logger.info(`Update info: ${payloadForLog(data)}`);

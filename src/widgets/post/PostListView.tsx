@@ -4,7 +4,7 @@ import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { NavigationService } from '../../navigation/NavigationService';
 import { lazyLogger } from '../../core/Logging';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { useIsTablet } from '../shell/ResponsiveLayout';
 import { PostThumbnail } from './PostThumbnail';
 import { PulsingSpinner } from './PulsingSpinner';
@@ -51,7 +51,7 @@ export function PostListView({ items, showLoadingMore = false, scrollController,
 
   const open = (item: ArticleListItem) => {
     navigation.pushNamed(articleLink(item), articleArguments(item)).catch((error: unknown) => {
-      logger.severe(`打开文章失败: ${redactText(String(error))}`, error);
+      logger.severe(`打开文章失败: ${errorText(error)}`, error);
     });
   };
 

@@ -7,7 +7,7 @@ import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import type { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { lazyLogger } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { useListenable } from '../../utils/useListenable';
 import {
   badgeText,
@@ -83,7 +83,7 @@ export function BottomNavBar({
 
   const clear = () => {
     controller.clearUnreadMessages().catch((error: unknown) => {
-      logger.severe(`清除未读消息失败: ${redactText(String(error))}`, error);
+      logger.severe(`清除未读消息失败: ${errorText(error)}`, error);
     });
   };
 

@@ -6,7 +6,7 @@ import type { SideMenuItem } from '../../models/SideMenuItem';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { lazyLogger } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { useListenable } from '../../utils/useListenable';
 import { DrawerMenuController, type DrawerMenuDependencies } from './DrawerMenuController';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
@@ -35,7 +35,7 @@ export function DrawerMenu({ dependencies }: DrawerMenuProps) {
 
   const tap = (item: SideMenuItem) => {
     controller.handleMenuItemTap(item).catch((error: unknown) => {
-      logger.severe(`菜单项打开失败: ${redactText(String(error))}`, error);
+      logger.severe(`菜单项打开失败: ${errorText(error)}`, error);
     });
   };
 

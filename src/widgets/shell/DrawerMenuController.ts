@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { Logging } from '../../core/Logging';
 import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
-import { payloadForLog, redactText } from '../../core/redaction';
+import { errorText, payloadForLog, redactText } from '../../core/redaction';
 
 export const DRAWER_MENU_CACHE_KEY = 'drawer_menu_items_h5_v1';
 export const DRAWER_MENU_LIFETIME_MS = 259200 * 1000;
@@ -63,8 +63,8 @@ export class DrawerMenuController extends ChangeNotifier {
       });
       this._setState({ kind: 'items', items });
     } catch (error) {
-      this._logger.severe(`Error loading menu items: ${redactText(String(error))}`, error);
-      this._setState({ kind: 'error', message: redactText(String(error)) });
+      this._logger.severe(`Error loading menu items: ${errorText(error)}`, error);
+      this._setState({ kind: 'error', message: errorText(error) });
     }
   }
 

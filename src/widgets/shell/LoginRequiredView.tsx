@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { NavigationService } from '../../navigation/NavigationService';
 import { lazyLogger } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 
 const logger = lazyLogger('LoginRequiredView');
 
@@ -29,7 +29,7 @@ export function LoginRequiredView({ message, buttonText = '立即登录/注册',
       const result = await navigator.pushNamed(LOGIN_ROUTE);
       if (result === true) await onLoggedIn();
     } catch (error) {
-      logger.severe(`登录流程失败: ${redactText(String(error))}`, error);
+      logger.severe(`登录流程失败: ${errorText(error)}`, error);
     }
   };
 
