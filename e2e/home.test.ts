@@ -87,12 +87,12 @@ test('an article tap opens "/post/<id>"; the side menu opens; the search bar ope
 
     await page.getByTestId('home-search-bar').click();
     await page.getByTestId('search-field').waitFor({ state: 'visible' });
-    await page.getByTestId('search-page').getByLabel('Back').or(page.getByRole('button', { name: /返回|back/i })).first().click();
+    await page.getByTestId('search-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('home-search-bar').waitFor({ state: 'visible' });
 
     await page.getByText(POSTS[0].title, { exact: true }).click();
     const pending = page.getByTestId('pending-page');
-    await pending.getByText('PostPage', { exact: true }).waitFor({ state: 'visible' });
+    await pending.getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('pending-page-route').textContent(), `/post/${POSTS[0].id}`);
   });
 });
@@ -102,11 +102,11 @@ test('a cold start soon after reading an article reopens it', { timeout: 90_000 
     const { page } = appPage;
     await openHome(page);
     await page.getByText(POSTS[0].title, { exact: true }).click();
-    await page.getByTestId('pending-page').getByText('PostPage', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByTestId('pending-page').getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
 
     await page.goto(`${app().baseUrl}/`);
     await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('pending-page').getByText('PostPage', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByTestId('pending-page').getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('pending-page-route').last().textContent(), `/post/${POSTS[0].id}`);
   });
 });

@@ -15,9 +15,9 @@ async function expectHomeTab(page: AppPage): Promise<void> {
   await page.page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
 }
 
-/** The pending page that stands in for `pageName`, opened for the canonical route `routeName`. */
-async function expectPendingPage(page: AppPage, pageName: string, routeName: string): Promise<void> {
-  await visibleText(page, 'pending-page', pageName);
+/** The pending page titled `title`, opened for the canonical route `routeName`. */
+async function expectPendingPage(page: AppPage, title: string, routeName: string): Promise<void> {
+  await visibleText(page, 'pending-page', title);
   const route = page.page.getByTestId('pending-page-route');
   await route.waitFor({ state: 'visible' });
   assert.equal(await route.textContent(), routeName);
@@ -40,7 +40,7 @@ test('an address with three segments opens the not-found page and stays in the a
 test('one- and two-segment slugs open the fallback web view page', { timeout: 60_000 }, async () => {
   for (const address of ['/about', '/about/', '/market-news/today']) {
     await app().withAppPage(address, async (page) => {
-      await expectPendingPage(page, 'WordPressWebViewPage', address);
+      await expectPendingPage(page, '页面尚未开放', address);
       assert.equal(addressPath(page), address);
     });
   }
@@ -48,14 +48,14 @@ test('one- and two-segment slugs open the fallback web view page', { timeout: 60
 
 test('an article link by its site address opens the article page', { timeout: 60_000 }, async () => {
   await app().withAppPage('/some-slug/456.html', async (page) => {
-    await expectPendingPage(page, 'PostPage', '/post/456');
+    await expectPendingPage(page, '文章详情', '/post/456');
     assert.equal(addressPath(page), '/some-slug/456.html');
   });
 });
 
 test('a protected page sends a guest to the sign-in page on the same route', { timeout: 60_000 }, async () => {
   await app().withAppPage('/user/profile', async (page) => {
-    await expectPendingPage(page, 'LoginPage', '/user/login');
+    await expectPendingPage(page, '登录', '/user/login');
     assert.equal(addressPath(page), '/user/profile');
   });
 });
@@ -66,7 +66,7 @@ test('debug routes open in the development build only because it is development'
   const buildInfo = JSON.parse(readFileSync(path.join(WEB_DIR, 'build-env.json'), 'utf8')) as { appEntry?: string };
   assert.equal(buildInfo.appEntry, 'development');
   await app().withAppPage('/debug/menu', async (page) => {
-    await expectPendingPage(page, 'DebugMenuPage', '/debug/menu');
+    await expectPendingPage(page, '调试工具', '/debug/menu');
     assert.equal(await page.page.title(), 'BrindleWax Dev');
   });
   await app().withAppPage('/debug/player_debug', async (page) => {
@@ -82,9 +82,31 @@ test('an address opened while the app runs opens its route, and the back button 
       window.history.pushState(null, '', '/vip');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expectPendingPage(page, 'VipPage', '/vip');
+    await expectPendingPage(page, '会员中心', '/vip');
     assert.equal(addressPath(page), '/vip');
     await page.page.goBack();
+    await expectHomeTab(page);
+    assert.equal(addressPath(page), '/');
+  });
+});
+
+test('a tab without its own page shows the bar with that tab, and the back button returns to the home tab', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/', async (page) => {
+    await expectHomeTab(page);
+    await page.page.getByTestId('home-screen').last().getByTestId('bottom-tab-/vip').click();
+    await expectPendingPage(page, '会员中心', '/vip');
+    const vipTab = page.page.getByTestId('pending-page').getByTestId('bottom-tab-/vip');
+    assert.equal(await vipTab.getAttribute('aria-selected'), 'true');
+    assert.equal(addressPath(page), '/vip');
+    await page.page.goBack();
+    await expectHomeTab(page);
+    assert.equal(addressPath(page), '/');
+  });
+});
+
+test('the not-found page opened by its address leads to the home tab', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/a/b/c', async (page) => {
+    await page.page.getByTestId('not-found-page').getByRole('button', { name: '返回' }).click();
     await expectHomeTab(page);
     assert.equal(addressPath(page), '/');
   });

@@ -21,7 +21,7 @@ import type { RouteAuthState } from '../navigation/RouteAuthState';
 // The real home tab loads content on mount; these tests are about routes, so "/" stands in by name.
 jest.mock('../pages/home/HomeScreen', () => {
   const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
-  return { HomeScreen: () => <PendingPage pageName="HomeScreen" /> };
+  return { HomeScreen: () => <PendingPage title="HomeScreen" /> };
 });
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -59,12 +59,12 @@ async function renderInAct(element: ReactElement): Promise<void> {
   await act(async () => undefined);
 }
 
-/** The pending page of `pageName` on top (covered routes stay mounted, so look at the last one). */
-async function expectOnTop(pageName: string): Promise<void> {
+/** The page titled `title` on top (covered routes stay mounted, so look at the last one). */
+async function expectOnTop(title: string): Promise<void> {
   await waitFor(() => {
     const pages = screen.getAllByTestId(/^(pending-page|not-found-page)$/);
     const top = pages[pages.length - 1];
-    expect(within(top).getByText(pageName)).toBeTruthy();
+    expect(within(top).getByText(title)).toBeTruthy();
   });
 }
 
@@ -84,7 +84,7 @@ describe('AppNavigator push and pop', () => {
     await act(async () => {
       result = service.pushNamed<string>('/about', { from: 'test' });
     });
-    await expectOnTop('WordPressWebViewPage');
+    await expectOnTop('页面尚未开放');
     await act(async () => {
       expect(service.pop('chosen')).toBe(true);
     });
@@ -102,7 +102,7 @@ describe('AppNavigator push and pop', () => {
       result = service.pushNamed('/a/b/c');
     });
     await expectOnTop('页面未找到');
-    fireEvent.press(within(screen.getByTestId('not-found-page')).getByLabelText('Back'));
+    fireEvent.press(within(screen.getByTestId('not-found-page')).getByLabelText('返回'));
     await expect(result).resolves.toBeUndefined();
     expect(stackNames(service)).toEqual(['/']);
   });
@@ -115,12 +115,12 @@ describe('AppNavigator push and pop', () => {
     await act(async () => {
       first = service.pushNamed('/vip');
     });
-    await expectOnTop('VipPage');
+    await expectOnTop('会员中心');
     await act(async () => {
       void service.pushReplacementNamed('/post/5', undefined, 'replaced');
     });
     await expect(first).resolves.toBe('replaced');
-    await expectOnTop('PostPage');
+    await expectOnTop('文章详情');
     expect(stackNames(service)).toEqual(['/', '/post/5']);
     expect(observer.events.at(-1)).toBe('top /post/5');
   });
@@ -141,7 +141,7 @@ describe('AppNavigator push and pop', () => {
     await act(async () => {
       void service.pushNamedAndRemoveUntil('/user/login', () => false);
     });
-    await expectOnTop('LoginPage');
+    await expectOnTop('登录');
     expect(stackNames(service)).toEqual(['/user/login']);
   });
 
@@ -220,7 +220,7 @@ describe('AppNavigator guards', () => {
     await act(async () => {
       void service.pushNamed('/user/profile');
     });
-    await expectOnTop('LoginPage');
+    await expectOnTop('登录');
     expect(stackNames(service)).toEqual(['/', '/user/profile']);
   });
 
@@ -235,18 +235,18 @@ describe('AppNavigator guards', () => {
     });
     expect(await screen.findByTestId('route-pending')).toBeTruthy();
     await act(async () => release(true));
-    await expectOnTop('LiveCheckPage');
+    await expectOnTop('直播间');
     expect(screen.queryByTestId('route-pending')).toBeNull();
   });
 
   it.each([
-    ['an encoded letter', '/user/%70rofile', 'LoginPage'],
-    ['an encoded underscore', '/user/edit%5Fprofile', 'LoginPage'],
-    ['a full address', 'https://elsewhere.example/%75ser/profile', 'LoginPage'],
-    ['an encoded settings page', '/settings/%6Eotifications', 'LoginPage'],
-    ['a trailing segment', '/settings/notifications/x', 'LoginPage'],
-    ['an encoded recharge page', '/pay/%72echarge', 'LoginPage'],
-    ['a trailing slash', '/pay/recharge/', 'LoginPage'],
+    ['an encoded letter', '/user/%70rofile', '登录'],
+    ['an encoded underscore', '/user/edit%5Fprofile', '登录'],
+    ['a full address', 'https://elsewhere.example/%75ser/profile', '登录'],
+    ['an encoded settings page', '/settings/%6Eotifications', '登录'],
+    ['a trailing segment', '/settings/notifications/x', '登录'],
+    ['an encoded recharge page', '/pay/%72echarge', '登录'],
+    ['a trailing slash', '/pay/recharge/', '登录'],
     ['an encoded debug path', '/%64ebug/log_viewer', '页面未找到'],
     ['an encoded slash', '/user%2Fprofile', '页面未找到'],
     ['an encoded percent sign', '/user/%2570rofile', '页面未找到'],
@@ -268,7 +268,7 @@ describe('AppNavigator guards', () => {
     await act(async () => {
       void service.pushNamed('/chat');
     });
-    await expectOnTop('WordPressWebViewPage');
+    await expectOnTop('页面尚未开放');
     expect(screen.getAllByTestId('pending-page-route').at(-1)).toHaveTextContent('/error');
   });
 });
@@ -279,8 +279,8 @@ describe('AppNavigator debug routes', () => {
   it.each([
     ['a guest in production: not found', Environment.production, undefined, '页面未找到'],
     ['a user who is not an admin: not found', Environment.production, FakeRouteAuthState.signedIn(), '页面未找到'],
-    ['an admin in production: the debug menu', Environment.production, FakeRouteAuthState.signedIn({ isAdmin: true }), 'DebugMenuPage'],
-    ['a guest in development: the debug menu', Environment.development, undefined, 'DebugMenuPage'],
+    ['an admin in production: the debug menu', Environment.production, FakeRouteAuthState.signedIn({ isAdmin: true }), '调试工具'],
+    ['a guest in development: the debug menu', Environment.development, undefined, '调试工具'],
   ])('"/debug/menu" for %s', async (_who, environment, auth, shown) => {
     AppConfig.setEnvironment(environment);
     const service = await renderNavigator({ auth });
@@ -293,7 +293,7 @@ describe('AppNavigator debug routes', () => {
 
   // A cold start with only tokens stored: the user arrives from the site after the route's check.
   it.each([
-    ['an admin: the debug menu once the user is there', true, 'DebugMenuPage'],
+    ['an admin: the debug menu once the user is there', true, '调试工具'],
     ['a user who is not an admin: still not found', false, '页面未找到'],
   ])('"/debug/menu" opened before the user arrives, for %s', async (_who, isAdmin, shown) => {
     const auth = new FakeRouteAuthState();

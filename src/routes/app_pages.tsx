@@ -8,14 +8,29 @@ import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
+import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
 import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
 
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
 }
 
-function pending<A extends object>(pageName: string, args: A): AppPage {
-  return page(pageName, args, () => <PendingPage pageName={pageName} />);
+/** How a stand-in looks: the title its screen will have and, for a screen with the bottom bar, its tab. */
+interface PendingLook {
+  title: string;
+  bottomTab?: number;
+}
+
+// Screens whose title is not settled yet.
+const UNTITLED = '页面尚未开放';
+const VIP_TAB = 2;
+const LIVE_TAB = 3;
+const USER_TAB = 4;
+// Content pages show the bar with the home tab selected.
+const CONTENT_PAGE = -1;
+
+function pending<A extends object>(pageName: string, args: A, look: PendingLook): AppPage {
+  return page(pageName, args, () => <PendingPage title={look.title} bottomTab={look.bottomTab} />);
 }
 
 const none = {};
@@ -28,37 +43,40 @@ export const appPages: AppPageFactories = {
 
   homeScreen: (args) =>
     page('HomeScreen', args, ({ initialTab, messageId }) => <HomeScreen initialTab={initialTab} messageId={messageId} />),
-  chatCheckPage: (args) => pending('ChatCheckPage', args),
-  postPage: (args) => pending('PostPage', args),
+  chatCheckPage: (args) =>
+    page('ChatCheckPage', args, ({ messageId }) => (
+      <PendingPage title="聊天室" bottomTab={CHAT_TAB_INDEX} messageId={messageId ?? null} />
+    )),
+  postPage: (args) => pending('PostPage', args, { title: '文章详情', bottomTab: CONTENT_PAGE }),
   categoryPage: (args) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
-  pagePage: (args) => pending('PagePage', args),
-  wordPressWebViewPage: (args) => pending('WordPressWebViewPage', args),
+  pagePage: (args) => pending('PagePage', args, { title: '页面', bottomTab: CONTENT_PAGE }),
+  wordPressWebViewPage: (args) => pending('WordPressWebViewPage', args, { title: UNTITLED }),
 
-  debugMenuPage: () => pending('DebugMenuPage', none),
-  fcmTestPage: () => pending('FcmTestPage', none),
+  debugMenuPage: () => pending('DebugMenuPage', none, { title: '调试工具' }),
+  fcmTestPage: () => pending('FcmTestPage', none, { title: 'FCM 连接测试' }),
   logViewerPage: () => page('LogViewerPage', none, () => <LogViewerPage />),
-  networkDiagnosticPage: () => pending('NetworkDiagnosticPage', none),
+  networkDiagnosticPage: () => pending('NetworkDiagnosticPage', none, { title: '网络诊断' }),
 
-  vipPage: () => pending('VipPage', none),
-  liveCheckPage: () => pending('LiveCheckPage', none),
-  livePurchasePage: () => pending('LivePurchasePage', none),
-  liveUnauthorizedPage: () => pending('LiveUnauthorizedPage', none),
+  vipPage: () => pending('VipPage', none, { title: '会员中心', bottomTab: VIP_TAB }),
+  liveCheckPage: () => pending('LiveCheckPage', none, { title: '直播间', bottomTab: LIVE_TAB }),
+  livePurchasePage: () => pending('LivePurchasePage', none, { title: '购买直播次数', bottomTab: USER_TAB }),
+  liveUnauthorizedPage: () => pending('LiveUnauthorizedPage', none, { title: '直播室', bottomTab: LIVE_TAB }),
 
-  loginPage: () => pending('LoginPage', none),
-  registerPage: () => pending('RegisterPage', none),
-  forgotPasswordPage: () => pending('ForgotPasswordPage', none),
-  resetPasswordPage: (args) => pending('ResetPasswordPage', args),
-  profilePage: () => pending('ProfilePage', none),
-  userCenterPage: () => pending('UserCenterPage', none),
-  purchaseRecordsPage: () => pending('PurchaseRecordsPage', none),
-  vipRecordsPage: () => pending('VipRecordsPage', none),
-  liveRecordsPage: () => pending('LiveRecordsPage', none),
-  rechargeRecordsPage: () => pending('RechargeRecordsPage', none),
-  editProfilePage: () => pending('EditProfilePage', none),
-  changePasswordPage: () => pending('ChangePasswordPage', none),
-  notificationSettingsPage: () => pending('NotificationSettingsPage', none),
-  rechargePage: () => pending('RechargePage', none),
-  purchaseSupportPage: () => pending('PurchaseSupportPage', none),
+  loginPage: () => pending('LoginPage', none, { title: '登录', bottomTab: USER_TAB }),
+  registerPage: () => pending('RegisterPage', none, { title: '注册' }),
+  forgotPasswordPage: () => pending('ForgotPasswordPage', none, { title: '找回密码', bottomTab: USER_TAB }),
+  resetPasswordPage: (args) => pending('ResetPasswordPage', args, { title: '重置密码', bottomTab: USER_TAB }),
+  profilePage: () => pending('ProfilePage', none, { title: '个人中心', bottomTab: USER_TAB }),
+  userCenterPage: () => pending('UserCenterPage', none, { title: UNTITLED, bottomTab: USER_TAB }),
+  purchaseRecordsPage: () => pending('PurchaseRecordsPage', none, { title: '购买记录' }),
+  vipRecordsPage: () => pending('VipRecordsPage', none, { title: '会员记录' }),
+  liveRecordsPage: () => pending('LiveRecordsPage', none, { title: '直播记录' }),
+  rechargeRecordsPage: () => pending('RechargeRecordsPage', none, { title: '充值记录' }),
+  editProfilePage: () => pending('EditProfilePage', none, { title: '修改资料' }),
+  changePasswordPage: () => pending('ChangePasswordPage', none, { title: '修改密码' }),
+  notificationSettingsPage: () => pending('NotificationSettingsPage', none, { title: '通知设置' }),
+  rechargePage: () => pending('RechargePage', none, { title: '余额充值', bottomTab: USER_TAB }),
+  purchaseSupportPage: () => pending('PurchaseSupportPage', none, { title: '购买支持' }),
 };
 
 /** The page a table entry asked for, built from its arguments; the screen itself is made when shown. */

@@ -1,15 +1,13 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { PageBackAction } from '../../widgets/shell/PageBackAction';
 
 /** Shown for every path the app has no page for. */
 export function NotFoundPage() {
-  const navigation = useContext(NavigationContext);
   return (
     <View style={styles.page} testID="not-found-page">
       <Appbar.Header>
-        {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <PageBackAction homeWhenAlone />
         <Appbar.Content title="页面未找到" />
       </Appbar.Header>
       <View style={styles.body}>

@@ -4,6 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
+import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { IosTabletLayout } from '../../widgets/shell/IosTabletLayout';
 import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
@@ -63,7 +64,7 @@ export function CategoryPage({ categorySlug, dependencies }: CategoryPageProps) 
   return (
     <View style={styles.page} testID="category-page">
       <Appbar.Header style={styles.appBar}>
-        {navigation?.canPop() ? <Appbar.BackAction onPress={() => navigation.pop()} /> : null}
+        <PageBackAction />
         <Appbar.Content title={controller.categoryName} titleStyle={styles.title} style={styles.titleBox} />
         {navigation?.canPop() ? <View style={styles.balance} /> : null}
       </Appbar.Header>

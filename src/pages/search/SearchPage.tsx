@@ -1,10 +1,10 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
+import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { showDialog } from '../../widgets/hosts/DialogController';
 import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
@@ -20,7 +20,6 @@ export interface SearchPageProps {
 
 /** Keyword search of the site's articles, with the reader's recent keywords. */
 export function SearchPage({ dependencies }: SearchPageProps) {
-  const navigation = useContext(NavigationServiceContext);
   const [controller] = useState(() => new SearchPageController(dependencies));
   const [scroll] = useState(() => new ScrollController());
   const field = useRef<TextInput>(null);
@@ -114,7 +113,7 @@ export function SearchPage({ dependencies }: SearchPageProps) {
   return (
     <View style={styles.page} testID="search-page">
       <Appbar.Header style={styles.appBar} elevated={false}>
-        {navigation?.canPop() ? <Appbar.BackAction onPress={() => navigation.pop()} /> : null}
+        <PageBackAction />
         <Appbar.Content title="搜索" />
       </Appbar.Header>
       <View style={styles.fieldBox}>

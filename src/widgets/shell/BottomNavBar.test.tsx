@@ -100,6 +100,17 @@ describe('BottomNavBar', () => {
     expect(provider.fromHomePage).toBe(false);
   });
 
+  it('keeps the history entry of the page before a tab replaces it', async () => {
+    const order: string[] = [];
+    const controller = new BottomNavBarController(null, {
+      navigation: { pushReplacementNamed: (name) => (order.push(`replace ${name}`), Promise.resolve(undefined)) },
+      keepHistoryEntry: () => order.push('keep'),
+    });
+    controller.tapTab(2);
+    controller.tapTab(0);
+    expect(order).toEqual(['keep', 'replace /vip', 'keep', 'replace /']);
+  });
+
   it.each<[number, string | null]>([
     [150, '99+'],
     [100, '99+'],

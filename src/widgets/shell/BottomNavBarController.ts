@@ -1,6 +1,7 @@
 import type { NavigationProvider } from '../../providers/NavigationProvider';
 import type { ChatNotificationHolder } from '../../services/contracts/PushNotificationServices';
 import { NavigationService } from '../../navigation/NavigationService';
+import { keepHistoryEntry } from '../../platform/browser_history/keepHistoryEntry';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { showSnackBar, type SnackBarOptions } from '../hosts/SnackBarController';
 
@@ -47,6 +48,8 @@ export interface BottomNavBarDependencies {
   navigationProvider?: Pick<NavigationProvider, 'resetNavigation'> | null;
   chatNotificationService?: UnreadMessagesHolder | null;
   showSnackBar?: (message: string, options: SnackBarOptions) => void;
+  /** Run before a tab replaces the page, so the browser's back button returns to it. */
+  keepHistoryEntry?: () => void;
 }
 
 /** One bar's logic: tab taps, clearing the unread messages and its once-only rebuild timer. */
@@ -55,6 +58,7 @@ export class BottomNavBarController extends ChangeNotifier {
   private readonly _navigationProvider: Pick<NavigationProvider, 'resetNavigation'> | null;
   private readonly _unread: UnreadMessagesHolder | null;
   private readonly _showSnackBar: (message: string, options: SnackBarOptions) => void;
+  private readonly _keepHistoryEntry: () => void;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _timerStarted = false;
 
@@ -67,6 +71,7 @@ export class BottomNavBarController extends ChangeNotifier {
     this._navigationProvider = dependencies.navigationProvider ?? null;
     this._unread = dependencies.chatNotificationService ?? null;
     this._showSnackBar = dependencies.showSnackBar ?? showSnackBar;
+    this._keepHistoryEntry = dependencies.keepHistoryEntry ?? keepHistoryEntry;
   }
 
   get unreadCount(): number {
@@ -97,6 +102,7 @@ export class BottomNavBarController extends ChangeNotifier {
     const tab = clampTabIndex(index);
     this._navigationProvider?.resetNavigation();
     const route = BOTTOM_TABS[tab].route;
+    this._keepHistoryEntry();
     if (tab === 0) {
       void this._navigation.pushReplacementNamed(route, { initialTab: 0 });
     } else if (tab === CHAT_TAB_INDEX && this._messageId !== null) {
