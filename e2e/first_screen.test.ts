@@ -19,3 +19,17 @@ test('the first screen is the home route, opened through the route table', { tim
     t.diagnostic(`screenshot: ${image}`);
   });
 });
+
+test('the document is Simplified Chinese and its text names a Simplified Chinese face first', { timeout: 60_000 }, async () => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    const title = page.getByTestId('home-screen').getByText('最新文章', { exact: true });
+    const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
+    assert.match(family, /^"Noto Sans CJK SC"/);
+    // A sideways swipe must not reach the browser's back gesture.
+    const overscroll = await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX);
+    assert.equal(overscroll, 'none');
+  });
+});

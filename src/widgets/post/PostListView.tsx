@@ -9,6 +9,7 @@ import { useIsTablet } from '../shell/ResponsiveLayout';
 import { PostThumbnail } from './PostThumbnail';
 import { PulsingSpinner } from './PulsingSpinner';
 import { articleArguments, articleLink, articleRowMetrics, type ArticleListItem, type ArticleRowMetrics } from './post_list_layout';
+import { APP_TEXT_FONT } from '../../platform/fonts/appFontFamily';
 import { metricsOfScrollEvent, type ScrollController } from './ScrollController';
 
 const logger = lazyLogger('PostListView');
@@ -173,8 +174,8 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
   },
   textPart: { flex: 8, marginRight: 10, justifyContent: 'space-between' },
-  title: { color: '#000000' },
-  date: { color: DATE_GREY, marginTop: 8 },
+  title: { ...APP_TEXT_FONT, color: '#000000' },
+  date: { ...APP_TEXT_FONT, color: DATE_GREY, marginTop: 8 },
   thumbPart: { flex: 3 },
   loadingRow: { paddingVertical: 20, alignItems: 'center' },
 });
