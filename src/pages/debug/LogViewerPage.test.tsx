@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeClipboard } from '../../testing/FakeClipboard';
@@ -10,7 +11,7 @@ import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { Level } from '../../core/Level';
 import { Logging } from '../../core/Logging';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
-import { LogViewerController } from './LogViewerController';
+import { LogViewerController, REFRESH_INTERVAL_MS } from './LogViewerController';
 import { LogViewerPage } from './LogViewerPage';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -168,5 +169,55 @@ describe('LogViewerPage', () => {
     fireEvent.press(screen.getByText('日志文件'));
     await settle();
     expect(screen.getByText('无日志文件')).toBeTruthy();
+  });
+});
+
+describe('LogViewerPage auto-scroll', () => {
+  it('scrolls to the end once the rows of the opening load and of each reload are laid out', async () => {
+    useFakeTimersWithRealIo();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const { controller } = await setUp();
+    const lines = Logging.getLogger('PageTestScroll');
+    lines.info('第一行');
+    await show(controller());
+
+    const list = screen.getByTestId('log-lines');
+    expect(scrolls).not.toHaveBeenCalled();
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1400 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+
+    lines.info('第二行');
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    });
+    await settle();
+    expect(screen.getByText(/PageTestScroll: 第二行$/)).toBeTruthy();
+    // The new row is not laid out yet: scrolling now would stop at the old end.
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    fireEvent(list, 'contentSizeChange', 390, 2030);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    screen.unmount();
+    jest.advanceTimersByTime(60_000);
+    jest.useRealTimers();
+  });
+
+  it('gives the file-logging switch a target of at least 44 by 44 that switches it', async () => {
+    const { controller } = await setUp();
+    await show(controller());
+    const target = screen.getByLabelText('文件日志记录');
+    const style = Object.assign({}, ...[target.props.style].flat(Infinity).filter(Boolean));
+    expect(style.minWidth).toBeGreaterThanOrEqual(44);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
+    await press('文件日志记录');
+    expect(screen.getByText('文件记录: 开启')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -18,6 +18,8 @@ import type { ShareAnchor } from '../../platform/sharing/Sharing';
 import { primaryColor } from '../../theme';
 import type { LogFileInfo } from '../../core/LogService';
 import { useListenable } from '../../utils/useListenable';
+import { metricsOfScrollEvent, ScrollController } from '../../widgets/post/ScrollController';
+import { EndScrollFollower } from './EndScrollFollower';
 import {
   FILTER_LEVELS,
   LOG_CONTENT_TAB,
@@ -48,8 +50,8 @@ export interface LogViewerPageProps {
 export function LogViewerPage({ controller: given }: LogViewerPageProps) {
   const [controller] = useState(() => given ?? new LogViewerController());
   useListenable(controller);
-  const listRef = useRef<FlatList<string>>(null);
   const pageBox = useRef<LayoutRectangle | null>(null);
+  const [follower] = useState(() => new EndScrollFollower<readonly string[]>());
 
   useEffect(() => {
     controller.start();
@@ -57,12 +59,13 @@ export function LogViewerPage({ controller: given }: LogViewerPageProps) {
   }, [controller]);
 
   const scrollRequests = controller.scrollToEndRequests;
-  useEffect(() => {
-    if (scrollRequests === 0) return;
-    // After the frame that lays out the new lines; nothing to do while the list is off screen.
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [scrollRequests]);
+  const lines = controller.filteredLines;
+  // Before the list reports the size of the new rows; it scrolls once they are laid out.
+  useLayoutEffect(() => {
+    if (scrollRequests > 0) follower.request(lines);
+    // Each request once, with the rows shown when it was made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollRequests, follower]);
 
   const shareOrigin = (): ShareAnchor | undefined => pageBox.current ?? undefined;
   const onContentTab = controller.tabIndex === LOG_CONTENT_TAB;
@@ -70,13 +73,9 @@ export function LogViewerPage({ controller: given }: LogViewerPageProps) {
   return (
     <View style={styles.page} onLayout={(event) => (pageBox.current = event.nativeEvent.layout)}>
       <Appbar.Header>
-        <Appbar.Content title="调试日志" />
+        <Appbar.Content title="调试日志" style={styles.titleBox} />
         <LevelMenu controller={controller} />
-        <Switch
-          value={controller.isLoggingEnabled}
-          onValueChange={(value) => void controller.setLoggingEnabled(value)}
-          accessibilityLabel="文件日志记录"
-        />
+        <LoggingSwitch controller={controller} />
         <Appbar.Action icon="share-variant" accessibilityLabel="分享日志" onPress={() => void controller.shareCurrentLog(shareOrigin())} />
         <Appbar.Action icon="refresh" accessibilityLabel="刷新" onPress={() => void controller.refresh()} />
         <Appbar.Action icon="delete-sweep" accessibilityLabel="清除日志" onPress={() => void controller.clearLogs()} />
@@ -96,7 +95,7 @@ export function LogViewerPage({ controller: given }: LogViewerPageProps) {
         ))}
       </View>
       {onContentTab ? (
-        <LogContentTab controller={controller} listRef={listRef} />
+        <LogContentTab controller={controller} follower={follower} />
       ) : (
         <LogFilesTab controller={controller} shareOrigin={shareOrigin} />
       )}
@@ -119,7 +118,7 @@ function LevelMenu({ controller }: { controller: LogViewerController }) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Button compact onPress={() => setOpen(true)} accessibilityLabel="日志级别">
+        <Button compact onPress={() => setOpen(true)} accessibilityLabel="日志级别" labelStyle={styles.levelLabel}>
           {controller.levelFilter.name}
         </Button>
       }
@@ -136,6 +135,26 @@ function LevelMenu({ controller }: { controller: LogViewerController }) {
         />
       ))}
     </Menu>
+  );
+}
+
+/** The file-logging switch inside a touch target of a finger's size. */
+function LoggingSwitch({ controller }: { controller: LogViewerController }) {
+  const enabled = controller.isLoggingEnabled;
+  return (
+    <Pressable
+      style={styles.switchTarget}
+      onPress={() => void controller.setLoggingEnabled(!enabled)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: enabled }}
+      accessibilityLabel="文件日志记录"
+      testID="logging-switch"
+    >
+      {/* The target takes the touches; the switch only shows the state. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Switch value={enabled} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -165,12 +184,14 @@ function onOff(on: boolean): string {
 
 function LogContentTab({
   controller,
-  listRef,
+  follower,
 }: {
   controller: LogViewerController;
-  listRef: RefObject<FlatList<string> | null>;
+  follower: EndScrollFollower<readonly string[]>;
 }) {
   const lines = controller.filteredLines;
+  const [scroll] = useState(() => new ScrollController());
+  const attachList = useCallback((list: FlatList<string> | null) => follower.attach(list), [follower]);
   return (
     <View style={styles.fill}>
       {controller.errorText !== null && (
@@ -193,11 +214,19 @@ function LogContentTab({
           <Text style={[styles.centeredText, { color: TONE_COLORS.plain }]}>暂无日志内容</Text>
         ) : (
           <FlatList
-            ref={listRef}
+            ref={attachList}
             data={lines}
             keyExtractor={(_line, index) => String(index)}
             renderItem={({ item }) => <LogLine line={item} />}
             initialNumToRender={40}
+            testID="log-lines"
+            scrollEventThrottle={16}
+            onContentSizeChange={() => follower.laidOut(lines)}
+            onScrollBeginDrag={() => follower.settle()}
+            onScroll={(event) => {
+              scroll.update(metricsOfScrollEvent(event));
+              if (scroll.isAtEnd) follower.settle();
+            }}
           />
         )}
       </View>
@@ -278,6 +307,11 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: primaryColor },
   levelItem: { fontSize: 12 },
+  // The title keeps its room however long the level's name is.
+  titleBox: { flexShrink: 0 },
+  levelButton: { flexShrink: 1, minWidth: 0 },
+  levelLabel: { fontSize: 12, marginHorizontal: 4 },
+  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   errorBanner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, backgroundColor: '#FFEBEE' },
   errorText: { flex: 1, color: RED },
   search: { margin: 8 },

@@ -9,6 +9,7 @@ import { showDialog } from '../../widgets/hosts/DialogController';
 import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { ScrollController } from '../../widgets/post/ScrollController';
+import { APP_TEXT_FONT } from '../../platform/fonts/appFontFamily';
 import { SearchPageController, type SearchPageDependencies } from './SearchPageController';
 
 const GREY = '#9E9E9E';
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#FFFFFF',
   },
-  field: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 0, height: 44 },
+  field: { ...APP_TEXT_FONT, flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 0, height: 44 },
   clear: { margin: 0 },
   historyHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   historyTitle: { fontWeight: 'bold', fontSize: 15 },

@@ -123,7 +123,7 @@ function TabItem({ tab, selected, tablet, badge, onPress, onLongPress }: TabItem
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={badge === null ? tab.label : `${tab.label}，${badge}条未读消息`}
       testID={`bottom-tab-${tab.route}`}
     >
