@@ -1,9 +1,9 @@
 import { MyAppController, NETWORK_PROBE_LIMIT_MS, productionSiteUrl, type MyAppDependencies } from './MyAppController';
+import { chatServiceSwitchOver } from './testing/chatServiceSwitchOver';
 import { AppState } from './models/app_state';
 import { FakeAppLifecycle } from './testing/FakeAppLifecycle';
 import { FakeNetworkProbe } from './testing/FakeNetworkProbe';
 import {
-  ChatServiceSwitch,
   InertGlobalChatService,
   InertGlobalChatServiceSceneBased,
   InertLiveChatService,
@@ -24,7 +24,7 @@ function setUp(overrides: Partial<MyAppDependencies> = {}) {
   let state = AppState.APP_STARTING;
   const lifecycle = new FakeAppLifecycle('resumed');
   const scene = new RecordingSceneService();
-  const chatServiceSwitch = new ChatServiceSwitch({ sceneBasedGlobalService: () => scene });
+  const chatServiceSwitch = chatServiceSwitchOver(() => scene);
   chatServiceSwitch.initializeOriginalServices(new InertGlobalChatService(), new InertLiveChatService());
   const probe = new FakeNetworkProbe();
   const deps: MyAppDependencies = {

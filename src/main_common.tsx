@@ -16,12 +16,8 @@ import { AuthProvider } from './providers/AuthProvider';
 import { NavigationProvider } from './providers/NavigationProvider';
 import { navigationService } from './navigation/root_navigation';
 import { AppStateManager } from './core/AppStateManager';
-import {
-  ChatServiceSwitch,
-  InertLiveChatService,
-  globalChatService,
-} from './services/contracts/ChatTransportServices';
-import { pushNotificationServices, type FcmServiceContract } from './services/contracts/PushNotificationServices';
+import { ChatServiceSwitch, chatTransportServicesPort } from './services/contracts/ChatTransportServices';
+import { pushNotificationServicesPort, type FcmServiceContract } from './services/contracts/PushNotificationServices';
 import { LogService } from './core/LogService';
 import { Logging } from './core/Logging';
 import { errorText } from './core/redaction';
@@ -89,12 +85,14 @@ const defaultSteps: StartupSteps = {
   loadTimeZoneData: () => void loadTimeZoneData(),
   initializeServices: () => ParallelInitManager.initializeServices(),
   chatServiceSwitch: () => ChatServiceSwitch.instance,
-  initializeOriginalChatServices: (chatServiceSwitch) =>
-    chatServiceSwitch.initializeOriginalServices(globalChatService(), new InertLiveChatService()),
+  initializeOriginalChatServices: (chatServiceSwitch) => {
+    const chat = chatTransportServicesPort.current;
+    chatServiceSwitch.initializeOriginalServices(chat.originalGlobalService, chat.createOriginalLiveService());
+  },
   createHolders: (chatServiceSwitch) => ({
     authProvider: AuthProvider.instance,
     navigationProvider: new NavigationProvider(),
-    chatNotificationService: pushNotificationServices().chatNotificationService,
+    chatNotificationService: pushNotificationServicesPort.current.chatNotificationService,
     appStateManager: AppStateManager.instance,
     chatServiceSwitch,
   }),
@@ -173,7 +171,7 @@ export function createBackgroundMessageHandler(
   dependencies: BackgroundHandlerDependencies = {},
 ): (message: RemoteMessage) => Promise<void> {
   const firebase = dependencies.firebase ?? defaultFirebase;
-  const fcmService = dependencies.fcmService ?? (() => pushNotificationServices().fcmService);
+  const fcmService = dependencies.fcmService ?? (() => pushNotificationServicesPort.current.fcmService);
   const options = dependencies.options ?? firebaseOptions;
   return async (message) => {
     const logger = Logging.getLogger('FCMBackgroundHandler');

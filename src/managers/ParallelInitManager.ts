@@ -6,7 +6,7 @@ import { CacheService } from '../core/CacheService';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { LogService } from '../core/LogService';
 import {
-  pushNotificationServices,
+  pushNotificationServicesPort,
   type NotificationServiceFactoryContract,
   type SystemNotificationServiceContract,
 } from '../services/contracts/PushNotificationServices';
@@ -76,9 +76,9 @@ export class ParallelInitManager {
     this._firebase = d.firebase ?? defaultFirebase;
     this._cache = () => d.cache ?? CacheService.instance;
     this._notificationServiceFactory =
-      d.notificationServiceFactory ?? (() => pushNotificationServices().notificationServiceFactory);
+      d.notificationServiceFactory ?? (() => pushNotificationServicesPort.current.notificationServiceFactory);
     this._systemNotificationService =
-      d.systemNotificationService ?? (() => pushNotificationServices().systemNotificationService);
+      d.systemNotificationService ?? (() => pushNotificationServicesPort.current.systemNotificationService);
     this._root = d.rootLogger ?? Logging.root;
     this._sleep = d.sleep ?? delay;
     this._now = d.now ?? Date.now;

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../models/json_fields';
+import { chatServiceSwitchOver } from '../testing/chatServiceSwitchOver';
 import { User } from '../models/User';
 import { FakeFirebase } from '../testing/FakeFirebase';
 import {
-  ChatServiceSwitch,
   InertGlobalChatService,
   InertGlobalChatServiceSceneBased,
   InertLiveChatService,
@@ -87,7 +87,7 @@ function setUp(overrides: Partial<ServiceInitializerDependencies> = {}) {
     ...overrides,
   });
   const scene = new InertGlobalChatServiceSceneBased();
-  const chatServiceSwitch = new ChatServiceSwitch({ sceneBasedGlobalService: () => scene });
+  const chatServiceSwitch = chatServiceSwitchOver(() => scene);
   chatServiceSwitch.initializeOriginalServices(new InertGlobalChatService(), new InertLiveChatService());
   return {
     initializer,
@@ -230,7 +230,7 @@ describe('the scene-based chat step', () => {
     const t = setUp();
     const broken = new InertGlobalChatServiceSceneBased();
     jest.spyOn(broken, 'initialize').mockRejectedValue(new Error('scene broke'));
-    const chatServiceSwitch = new ChatServiceSwitch({ sceneBasedGlobalService: () => broken });
+    const chatServiceSwitch = chatServiceSwitchOver(() => broken);
     chatServiceSwitch.initializeOriginalServices(new InertGlobalChatService(), new InertLiveChatService());
     await t.initializer.initializeSceneBasedChat(chatServiceSwitch);
     expect(chatServiceSwitch.useSceneBasedServices).toBe(false);
@@ -351,10 +351,8 @@ describe('the deferred start-up as a whole', () => {
       waitForNavigatorContext: () => Promise.reject(new Error('no navigator')),
     });
     t.firebase.answer('initializeApp', { error: new Error('no app') });
-    const broken = new ChatServiceSwitch({
-      sceneBasedGlobalService: () => {
-        throw new Error('no scene');
-      },
+    const broken = chatServiceSwitchOver(() => {
+      throw new Error('no scene');
     });
     await t.initializer.initializeServicesAsync(broken, new FakeAuth({ id: 7, chatroom: FULL_ROOM }));
     expect(t.journal).toEqual(['complete']);

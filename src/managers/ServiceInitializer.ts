@@ -6,10 +6,10 @@ import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { ChatSessionStarter } from '../services/chat/ChatSessionStarter';
-import { DisconnectedGlobalChatClient, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
+import { globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
 import type { ChatServiceSwitch, GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
-  pushNotificationServices,
+  pushNotificationServicesPort,
   type FcmServiceContract,
   type NotificationServiceFactoryContract,
   type SystemNotificationServiceContract,
@@ -107,11 +107,11 @@ export class ServiceInitializer {
     this._complete = d.completeServicesInitialized;
     this._waitForNavigatorContext = d.waitForNavigatorContext;
     this._notificationServiceFactory =
-      d.notificationServiceFactory ?? (() => pushNotificationServices().notificationServiceFactory);
+      d.notificationServiceFactory ?? (() => pushNotificationServicesPort.current.notificationServiceFactory);
     this._systemNotificationService =
-      d.systemNotificationService ?? (() => pushNotificationServices().systemNotificationService);
-    this._fcmService = d.fcmService ?? (() => pushNotificationServices().fcmService);
-    this._chatStarter = new ChatSessionStarter(d.chatClient ?? new DisconnectedGlobalChatClient());
+      d.systemNotificationService ?? (() => pushNotificationServicesPort.current.systemNotificationService);
+    this._fcmService = d.fcmService ?? (() => pushNotificationServicesPort.current.fcmService);
+    this._chatStarter = new ChatSessionStarter(d.chatClient ?? globalChatClientPort.current);
     this._chatUgcTerms = d.chatUgcTerms ?? new ChatUgcTermsService();
     this._now = d.now ?? Date.now;
   }

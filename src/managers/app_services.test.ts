@@ -1,26 +1,98 @@
 import { errorDialogPort } from '../core/ErrorDialogPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
+import { chatPushBindingsPort, NoChatPushBindings } from '../services/contracts/ChatPushBindings';
+import {
+  chatTransportServicesPort,
+  InertGlobalChatService,
+  InertGlobalChatServiceSceneBased,
+  InertLiveChatService,
+} from '../services/contracts/ChatTransportServices';
+import { DisconnectedGlobalChatClient, globalChatClientPort } from '../services/contracts/GlobalChatClient';
+import {
+  EmptyChatNotificationService,
+  InertFcmService,
+  InertNotificationServiceFactory,
+  InertSystemNotificationService,
+  pushNotificationServicesPort,
+} from '../services/contracts/PushNotificationServices';
+import { NoUnreadChatMessages, unreadChatMessagesPort } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
-import { connectAppServices } from './app_services';
+import { appContracts, connectAppServices } from './app_services';
 
-describe('connectAppServices', () => {
-  it('fills every port with its real implementation', () => {
+const INERT_CLASSES = [
+  NoChatPushBindings,
+  DisconnectedGlobalChatClient,
+  NoUnreadChatMessages,
+  InertGlobalChatService,
+  InertGlobalChatServiceSceneBased,
+  InertLiveChatService,
+  InertNotificationServiceFactory,
+  InertSystemNotificationService,
+  InertFcmService,
+  EmptyChatNotificationService,
+];
+
+/** Every service a contract slot holds, by its path; a factory is asked for one. */
+function slotsOf(value: object, path = ''): [string, unknown][] {
+  return Object.entries(value).flatMap(([key, entry]): [string, unknown][] => {
+    const name = path === '' ? key : `${path}.${key}`;
+    if (typeof entry === 'function') return [[name, (entry as () => unknown)()]];
+    if (entry !== null && typeof entry === 'object' && Object.getPrototypeOf(entry) === Object.prototype) {
+      return slotsOf(entry as object, name);
+    }
+    return [[name, entry]];
+  });
+}
+
+describe('the composition root', () => {
+  it('fills every port with what it wired', () => {
     connectAppServices();
+    const wired = appContracts();
     expect([
       errorDialogPort.current,
       guestMergeConfirmationPort.current,
       updatePromptsPort.current,
       ugcTermsClearerPort.current,
+      chatPushBindingsPort.current,
+      globalChatClientPort.current,
+      unreadChatMessagesPort.current,
+      chatTransportServicesPort.current,
+      pushNotificationServicesPort.current,
     ]).toEqual([
       expect.any(HostedErrorDialog),
       expect.any(HostedGuestMergeConfirmation),
       expect.any(HostedUpdatePrompts),
       expect.any(ChatUgcTermsService),
+      wired.chatPushBindings,
+      wired.globalChatClient,
+      wired.unreadChatMessages,
+      wired.chatTransport,
+      wired.pushNotifications,
+    ]);
+  });
+
+  // When a real class lands and replaces its inert one, its slot leaves this list.
+  it('names the contract slots that still hold an inert implementation', () => {
+    const inert = slotsOf(appContracts())
+      .filter(([, service]) => INERT_CLASSES.some((inertClass) => service instanceof inertClass))
+      .map(([name]) => name);
+    expect(inert).toEqual([
+      'chatPushBindings',
+      'globalChatClient',
+      'unreadChatMessages',
+      'chatTransport.originalGlobalService',
+      'chatTransport.sceneBasedGlobalService',
+      'chatTransport.createOriginalLiveService',
+      'chatTransport.createSceneBasedLiveService',
+      'pushNotifications.notificationServiceFactory',
+      'pushNotifications.systemNotificationService',
+      'pushNotifications.fcmService',
+      'pushNotifications.chatNotificationService',
     ]);
   });
 });

@@ -1,19 +1,86 @@
 import { errorDialogPort } from '../core/ErrorDialogPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
+import { chatPushBindingsPort, NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
+import {
+  chatTransportServicesPort,
+  InertGlobalChatService,
+  InertGlobalChatServiceSceneBased,
+  InertLiveChatService,
+  type ChatTransportServices,
+} from '../services/contracts/ChatTransportServices';
+import { DisconnectedGlobalChatClient, globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
+import {
+  EmptyChatNotificationService,
+  InertFcmService,
+  InertNotificationServiceFactory,
+  InertSystemNotificationService,
+  pushNotificationServicesPort,
+  type PushNotificationServices,
+} from '../services/contracts/PushNotificationServices';
+import { NoUnreadChatMessages, unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 
+/** The services of the chat and push subsystems, which the rest of the app reaches through contracts. */
+export interface AppContracts {
+  readonly chatPushBindings: ChatPushBindings;
+  readonly globalChatClient: GlobalChatClient;
+  readonly unreadChatMessages: UnreadChatMessages;
+  readonly chatTransport: ChatTransportServices;
+  readonly pushNotifications: PushNotificationServices;
+}
+
+// Until their classes land these are inert; each real class replaces its inert one here.
+function buildContracts(): AppContracts {
+  const sceneBasedGlobalService = new InertGlobalChatServiceSceneBased();
+  const originalGlobalService = new InertGlobalChatService();
+  return {
+    chatPushBindings: new NoChatPushBindings(),
+    globalChatClient: new DisconnectedGlobalChatClient(),
+    unreadChatMessages: new NoUnreadChatMessages(),
+    chatTransport: {
+      originalGlobalService,
+      sceneBasedGlobalService,
+      createOriginalLiveService: () => new InertLiveChatService(),
+      createSceneBasedLiveService: () => new InertLiveChatService('LiveChatServiceSceneBased'),
+    },
+    pushNotifications: {
+      notificationServiceFactory: new InertNotificationServiceFactory(),
+      systemNotificationService: new InertSystemNotificationService(),
+      fcmService: new InertFcmService(),
+      chatNotificationService: new EmptyChatNotificationService(),
+    },
+  };
+}
+
+let contracts: AppContracts | undefined;
+
+/** The process's contract services, made once. */
+export function appContracts(): AppContracts {
+  contracts ??= buildContracts();
+  return contracts;
+}
+
 /**
  * The composition root: fills every port through which a lower layer reaches what only a higher one
- * can build. The entry runs it once at load, before the root view or a background push handler.
+ * can build (the dialogs on the root's hosts, the services of later subsystems). The entry runs it at
+ * load, before the root view or a background push handler; the services' `instance`s take their
+ * collaborators from these ports.
  */
 export function connectAppServices(): void {
   errorDialogPort.fill(new HostedErrorDialog());
   guestMergeConfirmationPort.fill(new HostedGuestMergeConfirmation());
   updatePromptsPort.fill(new HostedUpdatePrompts());
   ugcTermsClearerPort.fill(new ChatUgcTermsService());
+
+  const wired = appContracts();
+  chatPushBindingsPort.fill(wired.chatPushBindings);
+  globalChatClientPort.fill(wired.globalChatClient);
+  unreadChatMessagesPort.fill(wired.unreadChatMessages);
+  chatTransportServicesPort.fill(wired.chatTransport);
+  pushNotificationServicesPort.fill(wired.pushNotifications);
 }

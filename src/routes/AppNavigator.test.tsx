@@ -46,7 +46,7 @@ async function renderNavigator(
   await renderInAct(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
-        <AppNavigator navigationService={service} observers={options.observers} authState={options.auth} />
+        <AppNavigator navigationService={service} observers={options.observers} authState={options.auth ?? new FakeRouteAuthState()} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

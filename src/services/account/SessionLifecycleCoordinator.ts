@@ -6,7 +6,7 @@ import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
 import { AuthSessionStateStore } from './AuthSessionStateStore';
 import { ClientSessionMetrics } from './ClientSessionMetrics';
-import { NoChatPushBindings, type ChatPushBindings } from '../contracts/ChatPushBindings';
+import { chatPushBindingsPort, type ChatPushBindings } from '../contracts/ChatPushBindings';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { SessionInvalidationRequest } from '../../core/SessionInvalidationRequest';
 import { SessionInvalidException } from '../../core/SessionInvalidException';
@@ -96,7 +96,7 @@ export class SessionLifecycleCoordinator {
 
   constructor(options: SessionLifecycleCoordinatorOptions = {}) {
     this._store = options.sessionStore ?? new AuthSessionStateStore();
-    this._pushBindings = options.pushBindings ?? new NoChatPushBindings();
+    this._pushBindings = options.pushBindings ?? chatPushBindingsPort.current;
     this._metrics = options.metrics ?? ClientSessionMetrics.instance;
     // Looked up on first use: the account client and the lifecycle port are not needed to build this.
     const { userService, tokenService, lifecycle } = options;

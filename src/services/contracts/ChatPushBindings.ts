@@ -1,4 +1,5 @@
 import type { AuthSessionStateV2 } from '../../models/AuthSessionStateV2';
+import { PortSlot } from '../../utils/PortSlot';
 
 /** Why a binding attempt failed; the session coordinator acts only on `sessionReplaced`. */
 export type PushBindingFailureKind =
@@ -43,6 +44,9 @@ export interface ChatPushBindings {
   /** Unbinds both at the server (failures swallowed) and forgets them on the device. */
   clearAll(accessToken?: string | null): Promise<void>;
 }
+
+/** The process's push bindings, as the composition root wired them. */
+export const chatPushBindingsPort = new PortSlot<ChatPushBindings>('ChatPushBindings');
 
 /** Until the push-binding coordinator exists: nothing is bound, and no push token is known. */
 export class NoChatPushBindings implements ChatPushBindings {

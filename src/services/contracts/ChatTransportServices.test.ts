@@ -1,6 +1,6 @@
 import { captureLogs } from '../../testing/logCapture';
+import { chatServiceSwitchOver } from '../../testing/chatServiceSwitchOver';
 import {
-  ChatServiceSwitch,
   InertGlobalChatService,
   InertGlobalChatServiceSceneBased,
   InertLiveChatService,
@@ -11,7 +11,7 @@ describe('ChatServiceSwitch', () => {
     const logs = captureLogs('ChatServiceSwitch');
     const scene = new InertGlobalChatServiceSceneBased();
     const original = new InertGlobalChatService();
-    const chatServiceSwitch = new ChatServiceSwitch({ sceneBasedGlobalService: () => scene });
+    const chatServiceSwitch = chatServiceSwitchOver(() => scene);
     const notified = jest.fn();
     chatServiceSwitch.addListener(notified);
     try {
@@ -36,7 +36,7 @@ describe('ChatServiceSwitch', () => {
     const scene = new InertGlobalChatServiceSceneBased();
     jest.spyOn(scene, 'initialize').mockRejectedValue(new Error('no socket'));
     try {
-      await expect(new ChatServiceSwitch({ sceneBasedGlobalService: () => scene }).initializeSceneBasedServices()).rejects.toThrow(
+      await expect(chatServiceSwitchOver(() => scene).initializeSceneBasedServices()).rejects.toThrow(
         'no socket',
       );
       expect(logs.lines()).toEqual(['SEVERE 场景化聊天服务初始化失败: Error: no socket']);

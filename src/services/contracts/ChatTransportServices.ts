@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { Logging } from '../../core/Logging';
+import { PortSlot } from '../../utils/PortSlot';
 
 /** The chat socket wrapper a global chat service may expose. */
 export interface WebSocketUtilityContract {
@@ -90,10 +91,21 @@ export class InertLiveChatService implements LiveChatServiceContract {
   constructor(readonly serviceType: string = 'LiveChatService') {}
 }
 
+/** The chat room services of the process, original and scene-based. */
+export interface ChatTransportServices {
+  readonly originalGlobalService: OriginalGlobalChatService;
+  readonly sceneBasedGlobalService: SceneBasedGlobalChatService;
+  createOriginalLiveService(): LiveChatServiceContract;
+  createSceneBasedLiveService(): LiveChatServiceContract;
+}
+
+/** The process's chat room services, as the composition root wired them. */
+export const chatTransportServicesPort = new PortSlot<ChatTransportServices>('ChatTransportServices');
+
 export interface ChatServiceSwitchOptions {
-  /** The process-wide scene-based global service. */
+  /** The process-wide scene-based global service; the connected one by default. */
   sceneBasedGlobalService?: () => SceneBasedGlobalChatService;
-  /** A new scene-based live service. */
+  /** A new scene-based live service; made by the connected services by default. */
   createSceneBasedLiveService?: () => LiveChatServiceContract;
 }
 
@@ -119,9 +131,10 @@ export class ChatServiceSwitch extends ChangeNotifier {
 
   constructor(options: ChatServiceSwitchOptions = {}) {
     super();
-    this._sceneBasedGlobal = options.sceneBasedGlobalService ?? sceneBasedGlobalChatService;
+    this._sceneBasedGlobal =
+      options.sceneBasedGlobalService ?? (() => chatTransportServicesPort.current.sceneBasedGlobalService);
     this._createSceneBasedLive =
-      options.createSceneBasedLiveService ?? (() => new InertLiveChatService('LiveChatServiceSceneBased'));
+      options.createSceneBasedLiveService ?? (() => chatTransportServicesPort.current.createSceneBasedLiveService());
   }
 
   private get _logger() {
@@ -176,19 +189,4 @@ export class ChatServiceSwitch extends ChangeNotifier {
     this._logger.info('场景化服务模式已禁用');
     this.notifyListeners();
   }
-}
-
-let originalGlobal: OriginalGlobalChatService | null = null;
-let sceneBasedGlobal: SceneBasedGlobalChatService | null = null;
-
-/** The process-wide original global room service. */
-export function globalChatService(): OriginalGlobalChatService {
-  originalGlobal ??= new InertGlobalChatService();
-  return originalGlobal;
-}
-
-/** The process-wide scene-based global room service. */
-export function sceneBasedGlobalChatService(): SceneBasedGlobalChatService {
-  sceneBasedGlobal ??= new InertGlobalChatServiceSceneBased();
-  return sceneBasedGlobal;
 }

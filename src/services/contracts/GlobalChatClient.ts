@@ -1,3 +1,5 @@
+import { PortSlot } from '../../utils/PortSlot';
+
 /**
  * What the accounts layer uses of the global chat room client. `ChatV2Controller` implements it.
  */
@@ -21,6 +23,9 @@ export interface GlobalChatClient {
   /** Disconnects and forgets the session, messages and paging. */
   reset(): Promise<void>;
 }
+
+/** The process's global chat room client, as the composition root wired it. */
+export const globalChatClientPort = new PortSlot<GlobalChatClient>('GlobalChatClient');
 
 /** Until the chat client exists: never connected, and every call does nothing. */
 export class DisconnectedGlobalChatClient implements GlobalChatClient {

@@ -1,6 +1,7 @@
 import type { RemoteMessage } from '../../platform/firebase/RemoteMessage';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { Logging } from '../../core/Logging';
+import { PortSlot } from '../../utils/PortSlot';
 import type { UnreadChatMessages } from './UnreadChatMessages';
 
 /** A notification service the factory hands out (Firebase-backed or local). */
@@ -111,15 +112,5 @@ export interface PushNotificationServices {
   readonly chatNotificationService: ChatNotificationHolder;
 }
 
-let services: PushNotificationServices | null = null;
-
-/** The process-wide services, made on first use, until their own modules take over. */
-export function pushNotificationServices(): PushNotificationServices {
-  services ??= {
-    notificationServiceFactory: new InertNotificationServiceFactory(),
-    systemNotificationService: new InertSystemNotificationService(),
-    fcmService: new InertFcmService(),
-    chatNotificationService: new EmptyChatNotificationService(),
-  };
-  return services;
-}
+/** The process-wide notification services, as the composition root wired them. */
+export const pushNotificationServicesPort = new PortSlot<PushNotificationServices>('PushNotificationServices');

@@ -1,3 +1,5 @@
+import { PortSlot } from '../../utils/PortSlot';
+
 /**
  * What the accounts layer uses of the signed-in user's unread chat list.
  * `ChatNotificationService` implements it.
@@ -10,6 +12,9 @@ export interface UnreadChatMessages {
   /** Blank id: nothing; the current user: as `clearUnreadMessages`; another user: drops that user's stored list. */
   clearUnreadMessagesForUser(userId: string, reason: string): Promise<void>;
 }
+
+/** The process's unread chat list, as the composition root wired it. */
+export const unreadChatMessagesPort = new PortSlot<UnreadChatMessages>('UnreadChatMessages');
 
 /** Until the notification service exists: no list to keep or clear. */
 export class NoUnreadChatMessages implements UnreadChatMessages {
