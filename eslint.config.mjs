@@ -50,8 +50,8 @@ export default tseslint.config(
   },
   // Later entries replace earlier ones for the files they match.
   restrict(['**/*.{ts,tsx}'], nativeModules, pages, entry),
-  restrict(['index.ts', 'src/main_*.{ts,tsx}', 'src/MyApp.tsx', 'src/routes/**', 'src/pages/**'], nativeModules),
-  restrict(['src/widgets/**'], nativeModules, pages, entry),
+  restrict(['index.ts', 'src/main_*.{ts,tsx}', 'src/MyApp.tsx'], nativeModules),
+  restrict(['src/routes/**', 'src/pages/**'], nativeModules, entry),
   restrict(['src/services/**'], nativeModules, uiKit, entry, aboveServices),
   restrict(['src/core/**', 'src/utils/**', 'src/config/**'], nativeModules, uiKit, entry, aboveFrame),
   restrict(['src/platform/**'], uiKit, entry, aboveFrame),
