@@ -1,4 +1,4 @@
-import { isSensitiveKey, payloadForLog, redactPayload, redactText } from './redaction';
+import { isSensitiveKey, MAX_REDACTED_LENGTH, payloadForLog, redactPayload, redactText } from './redaction';
 
 describe('isSensitiveKey', () => {
   it.each([
@@ -43,6 +43,103 @@ describe('redactText', () => {
     expect(redactText('https://x.test/v?fileId=12&page=2')).toBe('https://x.test/v?fileId=12&page=2');
     expect(redactText('{"code":0,"msg":"成功"}')).toBe('{"code":0,"msg":"成功"}');
     expect(redactText('Basic settings saved')).toBe('Basic settings saved');
+  });
+
+  it.each([
+    ['an object under a secret key', '{"token":{"v":"S3CRET","n":[1]},"id":2}', '{"token":***,"id":2}'],
+    ['a list under a secret key', '{"token":["S3CRET",{"a":"b]}"}],"id":2}', '{"token":***,"id":2}'],
+    ['an unclosed object under a secret key', '{"token":{"v":"S3CRET"', '{"token":***'],
+    ['JSON text inside a JSON string', '{"msg":"{\\"token\\":\\"S3CRET\\",\\"id\\":2}"}', '{"msg":"{\\"token\\":\\"***\\",\\"id\\":2}"}'],
+    [
+      'an object in JSON text inside a JSON string',
+      '{"msg":"{\\"token\\":{\\"v\\":\\"S3CRET\\"},\\"id\\":2}","n":1}',
+      '{"msg":"{\\"token\\":***,\\"id\\":2}","n":1}',
+    ],
+    ['JSON text two strings deep', '"{\\"m\\":\\"{\\\\\\"pwd\\\\\\":\\\\\\"S3CRET\\\\\\"}\\"}"', '"{\\"m\\":\\"{\\\\\\"pwd\\\\\\":\\\\\\"***\\\\\\"}\\"}"'],
+    ['a pair inside an ordinary JSON string', '{"msg":"failed: token=S3CRET"}', '{"msg":"failed: token=***"}'],
+    ['a bracketed form key', 'user[password]=S3CRET&page=2', 'user[password]=***&page=2'],
+    ['a nested bracketed form key', 'a[b][sign]=S3CRET&page=2', 'a[b][sign]=***&page=2'],
+    ['a percent-encoded form key', 'data%5Btoken%5D=S3CRET&page=2', 'data%5Btoken%5D=***&page=2'],
+    ['a later cookie', 'Cookie: lang=zh; sid=S3CRET', 'Cookie: ***'],
+    ['a set-cookie header', 'Set-Cookie: sid=S3CRET; Path=/; HttpOnly', 'Set-Cookie: ***'],
+    ['a Token scheme', 'Authorization: Token S3CRET', 'Authorization: ***'],
+    ['a Digest scheme', 'Authorization: Digest username="li", response="S3CRET"\nAccept: */*', 'Authorization: ***\nAccept: */*'],
+    ['a MAC scheme in JSON', '{"Authorization":"MAC id=\\"h\\", mac=\\"S3CRET\\"","n":1}', '{"Authorization":"***","n":1}'],
+    ['a value with a blank', 'password=my S3CRET', 'password=***'],
+    ['a value with blanks before the next pair', 'password=my S3CRET word user=li', 'password=*** user=li'],
+    ['a pair after a leading word and colon', 'Error: token=S3CRET', 'Error: token=***'],
+    ['a pair after two leading words', '请求失败: Error: refresh_token: S3CRET', '请求失败: Error: refresh_token: ***'],
+    ['a JWT after a dash', 'id-eyJhbGciOi.eyJzdWIiOjF9.c2ln', 'id-***'],
+    ['a bearer credential in a list', '["Bearer S3CRET"]', '["Bearer ***"]'],
+  ])('masks %s', (_name, text, redacted) => {
+    expect(redactText(text)).toBe(redacted);
+  });
+
+  it.each([
+    ['a colon in a message', 'Error: connection reset'],
+    ['JSON text inside a JSON string', '{"msg":"{\\"code\\":1,\\"name\\":\\"李\\"}"}'],
+    ['a word that names a secret', '请输入 password 后重试'],
+    ['a URL scheme', 'see https://x.test/a'],
+    ['an empty value', 'token=&page=2'],
+  ])('keeps %s', (_name, text) => {
+    expect(redactText(text)).toBe(text);
+  });
+});
+
+describe('redactText on long texts', () => {
+  const hostile: [string, (length: number) => string][] = [
+    ['an unbroken word run', (length) => 'a'.repeat(length)],
+    ['an unterminated double-quoted value', (length) => `{"password":"${'x'.repeat(length)}`],
+    ['an unterminated single-quoted value', (length) => `password='${'x'.repeat(length)}`],
+    ['an unclosed structure', (length) => `{"token":${'{['.repeat(length / 2)}`],
+    ['escaped quotes', (length) => `{"password":"${'\\"'.repeat(length / 2)}`],
+    ['a backslash run', (length) => `{"msg":"${'\\'.repeat(length)}"}`],
+    ['pairs with blanks', (length) => 'token=a '.repeat(length / 8)],
+    ['a value of blank-separated words', (length) => `password=${'a '.repeat(length / 2)}`],
+    ['open brackets', (length) => 'a['.repeat(length / 2)],
+    ['colons', (length) => 'a: '.repeat(length / 3)],
+    ['a blank run', (length) => `a${' '.repeat(length)}b`],
+    ['JWT-like words', (length) => 'eyJ-'.repeat(length / 4)],
+    ['JWT-like segments', (length) => 'eyJa.'.repeat(length / 5)],
+    ['bearer words', (length) => 'Bearer '.repeat(length / 7)],
+  ];
+
+  // The scanners read the text through charCodeAt, so its calls count their work.
+  function characterReads(text: string): number {
+    const reads = jest.spyOn(String.prototype, 'charCodeAt');
+    try {
+      redactText(text);
+      return reads.mock.calls.length;
+    } finally {
+      reads.mockRestore();
+    }
+  }
+
+  it.each(hostile)('reads %s in work linear in its length', (_name, make) => {
+    const small = characterReads(make(1_000));
+    const large = characterReads(make(10_000));
+    expect(small).toBeGreaterThan(0);
+    // Ten times the text: about ten times the reads (a quadratic scan would take a hundred).
+    expect(large).toBeLessThan(small * 15);
+  });
+
+  it.each(hostile)('reads %s of 100,000 characters only up to its cap', (_name, make) => {
+    const redacted = redactText(make(100_000));
+    // A mask can be longer than what it hides (one character becomes three), never more.
+    expect(redacted.length).toBeLessThan(3 * MAX_REDACTED_LENGTH);
+    expect(redacted).toMatch(/…\(省略 \d+ 字符\)$/);
+  });
+
+  it('keeps an ordinary long text up to the cap and says how much it left out', () => {
+    expect(redactText('a'.repeat(100_000))).toBe(`${'a'.repeat(MAX_REDACTED_LENGTH)}…(省略 ${100_000 - MAX_REDACTED_LENGTH} 字符)`);
+  });
+
+  it('never shows a secret past the cap, nor the part of one the cap cuts', () => {
+    const filler = 'x '.repeat(MAX_REDACTED_LENGTH / 2);
+    expect(redactText(`${filler}token=S3CRET`)).not.toContain('S3CRET');
+    const cutValue = redactText(`${'x'.repeat(MAX_REDACTED_LENGTH - 10)} token=S3CRETVALUE`);
+    expect(cutValue).not.toContain('S3C');
+    expect(cutValue).toContain('token=***');
   });
 });
 

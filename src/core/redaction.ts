@@ -1,54 +1,70 @@
 // One place that keeps secrets out of log lines, error texts and `toString`s: tokens, grants,
 // secrets, passwords, recovery codes, cookies and signed-URL parameters.
 
-export const REDACTED = '***';
+import { isWordCode } from './char_codes';
+import { SecretPairScanner } from './SecretPairScanner';
+import { isSensitiveKey, REDACTED } from './sensitive_keys';
 
-const SENSITIVE_KEY_PARTS = [
-  'token',
-  'password',
-  'passwd',
-  'secret',
-  'grant',
-  'authorization',
-  'cookie',
-  'recovery',
-  'signature',
-  'psign',
-];
-// Also the signing parameters of CDN and object-store URLs.
-const SENSITIVE_KEYS = new Set(['sign', 'pwd', 'ticket', 'x-guest-recovery-code', 'auth_key']);
+export { isSensitiveKey, REDACTED };
 
-/** True for a key whose value must never be shown, whatever its case or separators. */
-export function isSensitiveKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  if (SENSITIVE_KEYS.has(lower)) return true;
-  const compact = lower.replace(/[-_\s]/g, '');
-  return SENSITIVE_KEY_PARTS.some((part) => compact.includes(part));
+/**
+ * The most of one text that is read. Redaction runs on every log line and on raw reply bodies, so
+ * a huge reply must not hold the JS thread; what lies past this is dropped, never shown unread.
+ */
+export const MAX_REDACTED_LENGTH = 16_384;
+
+function isJwtCode(code: number): boolean {
+  return isWordCode(code) || code === 0x2d;
 }
 
-const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
-// "Basic" is an everyday word: only its credential after an Authorization header is masked.
-const BASIC_AUTHORIZATION = /(\bauthorization["']?\s*[:=]\s*["']?Basic)\s+[^\s"',;]+/gi;
-const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
-// key=value in queries and form bodies, key: value in headers, "key":"value" in JSON text.
-// A quoted value runs to its closing quote, past escaped ones.
-const KEY_VALUE = /(["']?)([\w-]+)\1(\s*[:=]\s*)(?!\/\/)(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^"'&?#\s,;}\]]+))/g;
+const DOT = 0x2e;
+
+/** Reads a JWT (eyJ…, two dots) from `start`: where reading stopped, and whether one was there. */
+function readJwt(text: string, start: number): { end: number; matched: boolean } {
+  let position = start + 3;
+  for (let segment = 0; segment < 2; segment++) {
+    const segmentStart = position;
+    while (position < text.length && isJwtCode(text.charCodeAt(position))) position++;
+    if (position === segmentStart || text.charCodeAt(position) !== DOT) return { end: position, matched: false };
+    position++;
+  }
+  while (position < text.length && isJwtCode(text.charCodeAt(position))) position++;
+  return { end: position, matched: true };
+}
+
+/**
+ * Masks every JWT. A failed match ends where any match starting inside it would fail as well,
+ * so scanning goes on from there: one pass.
+ */
+function maskJwts(text: string): string {
+  const parts: string[] = [];
+  let copied = 0;
+  let position = 0;
+  while (position < text.length) {
+    const wordStart = position === 0 || !isWordCode(text.charCodeAt(position - 1));
+    if (!wordStart || !text.startsWith('eyJ', position)) {
+      position++;
+      continue;
+    }
+    const { end, matched } = readJwt(text, position);
+    if (!matched) {
+      position = Math.max(end, position + 1);
+      continue;
+    }
+    parts.push(text.slice(copied, position), REDACTED);
+    copied = end;
+    position = end;
+  }
+  if (parts.length === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
 
 /** Masks secrets inside free text (URLs, JSON text, header dumps, error messages). */
 export function redactText(text: string): string {
-  return text
-    .replace(BEARER, `$1 ${REDACTED}`)
-    .replace(BASIC_AUTHORIZATION, `$1 ${REDACTED}`)
-    .replace(JWT, REDACTED)
-    .replace(
-      KEY_VALUE,
-      (match, quote: string, key: string, separator: string, double?: string, single?: string, bare?: string) => {
-        const value = double ?? single ?? bare ?? '';
-        if (!isSensitiveKey(key) || value === '' || value === REDACTED) return match;
-        const valueQuote = double !== undefined ? '"' : single !== undefined ? "'" : '';
-        return `${quote}${key}${quote}${separator}${valueQuote}${REDACTED}${valueQuote}`;
-      },
-    );
+  const read = text.length > MAX_REDACTED_LENGTH ? text.slice(0, MAX_REDACTED_LENGTH) : text;
+  const redacted = maskJwts(SecretPairScanner.mask(read));
+  return read === text ? redacted : `${redacted}…(省略 ${text.length - read.length} 字符)`;
 }
 
 /** A copy of a payload with the values of sensitive keys masked, at any depth. */
