@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from '../config/deployment_settings';
 import type { JsonObject } from '../models/json_fields';
-import { textForm } from '../models/json_fields';
+import { textFormIfPresent } from '../models/json_fields';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
@@ -64,8 +64,7 @@ function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
 }
 
 function textAt(map: Readonly<JsonObject>, key: string): string {
-  const value = map[key];
-  return value === null || value === undefined ? '' : textForm(value);
+  return textFormIfPresent(map[key]) ?? '';
 }
 
 function currentGlobalService(chatServiceSwitch: ChatServiceSwitch): GlobalChatServiceContract | null {

@@ -1,9 +1,8 @@
-import { textForm, type JsonObject } from './json_fields';
+import { textFormIfPresent, type JsonObject } from './json_fields';
 
 /** Text form of a value; absent or null gives ''. */
 function textOf(json: JsonObject, key: string): string {
-  const value = json[key];
-  return value === undefined || value === null ? '' : textForm(value);
+  return textFormIfPresent(json[key]) ?? '';
 }
 
 /** The "data" of a "/check_update" reply. */

@@ -13,6 +13,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The text form of a value that is present; null and undefined give undefined. */
+export function textFormIfPresent(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : textForm(value);
+}
+
+/** A boolean as it is; anything else gives undefined. */
+export function booleanOrAbsent(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
 /** The value of the first key that holds neither null nor undefined. */
 export function firstPresent(json: Readonly<JsonObject>, keys: readonly string[]): unknown {
   for (const key of keys) {

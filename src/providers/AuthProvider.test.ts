@@ -1,4 +1,8 @@
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
+import type { EmailCheckReply } from '../models/EmailCheckReply';
+import { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
+import { GuestMergeReply } from '../models/GuestMergeReply';
+import { SessionStatusReply } from '../models/SessionStatusReply';
 import { User } from '../models/User';
 import { FakeClock } from '../testing/FakeClock';
 import { FakeAppLifecycle } from '../testing/FakeAppLifecycle';
@@ -30,7 +34,7 @@ import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
-import { ApiClient, type JsonMap } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
 import { AppException } from '../utils/AppException';
 import { DialogController } from '../widgets/hosts/DialogController';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
@@ -62,7 +66,7 @@ class FakeAccountApi {
   loginResult: Promise<LoginResult> | undefined;
   logoutError: Error | undefined;
   resetResult: ResetPasswordResult = { success: true, message: '密码重置成功' };
-  mergeReply: JsonMap = { message: '已合并 ¥20.00' };
+  mergeReply = GuestMergeReply.fromJson({ message: '已合并 ¥20.00' });
   readonly calls: string[] = [];
 
   async login(loginName: string): Promise<LoginResult> {
@@ -97,19 +101,19 @@ class FakeAccountApi {
     return this.refreshResult;
   }
   async clearUserInfo(): Promise<void> {}
-  async checkEmailExists(): Promise<JsonMap> {
+  async checkEmailExists(): Promise<EmailCheckReply> {
     throw new AppException('邮箱检查失败');
   }
-  async createEmailAccountForGuest(): Promise<JsonMap> {
-    return { created: true };
+  async createEmailAccountForGuest(): Promise<GuestEmailAccountReply> {
+    return GuestEmailAccountReply.fromJson({ created: true });
   }
-  async mergeGuestAssets(guestId: string): Promise<JsonMap> {
+  async mergeGuestAssets(guestId: string): Promise<GuestMergeReply> {
     this.calls.push(`mergeGuestAssets(${guestId})`);
     return this.mergeReply;
   }
-  async getSessionStatus(): Promise<JsonMap> {
+  async getSessionStatus(): Promise<SessionStatusReply> {
     this.calls.push('getSessionStatus');
-    return { code: 0, data: { active: true } };
+    return SessionStatusReply.fromJson({ code: 0, data: { active: true } });
   }
 }
 

@@ -1,4 +1,7 @@
 import { isJsonObject, lenientInt, type JsonObject } from '../models/json_fields';
+import type { EmailCheckReply } from '../models/EmailCheckReply';
+import type { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
+import type { GuestMergeReply } from '../models/GuestMergeReply';
 import { User } from '../models/User';
 import { systemClock, type Clock } from '../utils/Clock';
 import type { RouteAuthState } from '../navigation/RouteAuthState';
@@ -106,7 +109,7 @@ export interface AuthProviderOptions {
 export type StillShown = () => boolean;
 
 export interface GuestMergeResult extends AccountResult {
-  data?: JsonObject;
+  data?: GuestMergeReply;
 }
 
 /** A map without its credential keys: the chat and live-room tokens come back with every /user/info. */
@@ -631,7 +634,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
   // ---- guest e-mail and assets ----
 
-  async checkEmailExists(email: string): Promise<JsonObject> {
+  async checkEmailExists(email: string): Promise<EmailCheckReply | AccountResult> {
     try {
       return await this._userService.checkEmailExists(email);
     } catch (error) {
@@ -640,7 +643,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     }
   }
 
-  async createEmailAccountForGuest(email: string): Promise<JsonObject> {
+  async createEmailAccountForGuest(email: string): Promise<GuestEmailAccountReply | AccountResult> {
     try {
       return await this._userService.createEmailAccountForGuest(email);
     } catch (error) {
@@ -667,7 +670,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       await wallet.markGuestAssetsMerged();
       await wallet.clearGuestSession();
       await this.refreshUserInfo();
-      const message = typeof data.message === 'string' && data.message !== '' ? data.message : '游客资产已合并';
+      const message = data.message !== undefined && data.message !== '' ? data.message : '游客资产已合并';
       return { success: true, message, data };
     } catch (error) {
       this._logger.warning(`合并游客资产失败: ${errorText(error)}`);

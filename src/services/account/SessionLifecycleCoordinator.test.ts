@@ -12,6 +12,7 @@ import { isSessionActive, SessionLifecycleCoordinator } from './SessionLifecycle
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { SessionInvalidationRequest } from '../../core/SessionInvalidationRequest';
 import { SessionInvalidException } from '../../core/SessionInvalidException';
+import { SessionStatusReply } from '../../models/SessionStatusReply';
 
 const USER_ID = '7';
 const SESSION = { auth_session_id: 'sid-1', session_generation: 3, chat_permission: true };
@@ -22,11 +23,11 @@ class ScriptedStatus {
   answers: (JsonMap | Error | Promise<JsonMap>)[] = [];
   fallback: JsonMap = { code: 0, data: { active: true, ...SESSION } };
 
-  async getSessionStatus(token: string): Promise<JsonMap> {
+  async getSessionStatus(token: string): Promise<SessionStatusReply> {
     this.tokens.push(token);
     const answer = this.answers.shift() ?? this.fallback;
     if (answer instanceof Error) throw answer;
-    return answer;
+    return SessionStatusReply.fromJson(await answer);
   }
 }
 

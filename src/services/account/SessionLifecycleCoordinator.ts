@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../models/json_fields';
 import { systemClock, type Clock } from '../../utils/Clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycle';
@@ -176,14 +176,14 @@ export class SessionLifecycleCoordinator {
     try {
       const reply = await this._userService().getSessionStatus(token);
       if (!this._stillWatching(snapshot.userId)) return;
-      const body: JsonObject = isJsonObject(reply.data) ? reply.data : reply;
+      const body = reply.body;
       const record = await this._store.writeFromServerPayload(snapshot.chatPermission, body, snapshot.userId);
       // A snapshot set meanwhile (a refreshed token) is newer than this check's.
       if (record !== undefined && this._snapshot === snapshot) {
         this._snapshot = { ...snapshot, accessToken: token, chatPermission: record.chatPermission };
       }
 
-      if (!isSessionActive(body.active)) {
+      if (!isSessionActive(reply.active)) {
         const source = `session_status:${reason}`;
         const request =
           this._router.sessionFailureFromResponse(body, source) ??

@@ -223,7 +223,7 @@ describe('UserService.initiatePayment for a signed-in user', () => {
     const c = await signedIn('member', 'Member-Pass-2026');
     const before = devsite.users.findByLogin('member')!.moneyCents;
     const result = await c.service.initiatePayment({ type: 'vip', userType: 8, price: 199.0, payment_method: 99 });
-    expect(result).toMatchObject({ status: 'SUCCESS', type: 'vip', success_message: '月度会员开通成功' });
+    expect(result.toJson()).toMatchObject({ status: 'SUCCESS', type: 'vip', success_message: '月度会员开通成功' });
     expect(devsite.users.findByLogin('member')!.moneyCents).toBe(before - 19_900);
     expect(new URL(c.transport.sent[0].url).pathname).toBe('/app/v1/payment');
     expect(c.transport.sent[0].headers).not.toHaveProperty('X-Guest-Id');
@@ -279,7 +279,7 @@ describe('UserService.initiatePayment for a guest', () => {
     return session;
   }
 
-  it('consumes content from the guest wallet with the guest headers and "amount" taken from "price"', async () => {
+  it('consumes content from the guest wallet with the guest headers and "amount" taken from "price", leaving the caller’s order as it was', async () => {
     const c = await client();
     const session = await registeredGuest(c, 500);
     const order: Record<string, unknown> = {
@@ -290,8 +290,8 @@ describe('UserService.initiatePayment for a guest', () => {
       guest_recovery_code: session.recovery_code,
     };
     const result = await c.service.initiatePayment(order);
-    expect(order.amount).toBe(3);
-    expect(result).toMatchObject({ status: 'SUCCESS', success_message: '游客购买成功', message: '游客购买成功' });
+    expect(order).not.toHaveProperty('amount');
+    expect(result.toJson()).toMatchObject({ status: 'SUCCESS', success_message: '游客购买成功', message: '游客购买成功' });
     const [request] = c.transport.sent;
     expect(new URL(request.url).pathname).toBe('/app/v1/payment/guest/consume');
     expect(request.headers).toMatchObject({ 'X-Guest-Id': session.guest_id, 'X-Guest-Recovery-Code': session.recovery_code });

@@ -1,6 +1,14 @@
 import { AppConfig } from '../../config/AppConfig';
 import { GuestSessionResolution } from '../../models/GuestSessionResolution';
-import { firstPresent, isJsonInteger, isJsonObject, textForm } from '../../models/json_fields';
+import { ChatSessionGrantReply } from '../../models/ChatSessionGrantReply';
+import { EmailCheckReply } from '../../models/EmailCheckReply';
+import { GuestEmailAccountReply } from '../../models/GuestEmailAccountReply';
+import { GuestMergeReply } from '../../models/GuestMergeReply';
+import { GuestSessionStatus } from '../../models/GuestSessionStatus';
+import { firstPresent, isJsonInteger, isJsonObject, textForm, textFormIfPresent } from '../../models/json_fields';
+import { PaymentReply } from '../../models/PaymentReply';
+import { PaymentStatusReply } from '../../models/PaymentStatusReply';
+import { SessionStatusReply } from '../../models/SessionStatusReply';
 import { User } from '../../models/User';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
@@ -119,9 +127,8 @@ export interface UserServiceOptions {
 
 /** The value's text form when present, not null and not blank. */
 function presentText(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = textForm(value);
-  return text.trim() === '' ? undefined : text;
+  const text = textFormIfPresent(value);
+  return text?.trim() === '' ? undefined : text;
 }
 
 function msgOf(reply: JsonMap): string | undefined {
@@ -144,7 +151,7 @@ function dataObjectOf(reply: JsonMap): JsonMap {
 }
 
 function trimmedTextOf(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value).trim();
+  return (textFormIfPresent(value) ?? '').trim();
 }
 
 function decimalIntOf(value: unknown): number {
@@ -431,22 +438,23 @@ export class UserService {
     }
   }
 
-  /** The decoded reply, whatever its code: the session coordinator judges it. */
-  async getSessionStatus(accessToken: string): Promise<JsonMap> {
+  /** The reply whatever its code: the session coordinator judges it. */
+  async getSessionStatus(accessToken: string): Promise<SessionStatusReply> {
     if (accessToken === '') throw new AppException(NO_ACCESS_TOKEN);
-    return this._send('GET', '/user/session/status', this._getHeaders(accessToken));
+    return SessionStatusReply.fromJson(await this._send('GET', '/user/session/status', this._getHeaders(accessToken)));
   }
 
-  /** The decoded reply; no refresh is tried. */
-  async getChatSessionGrant(channelName: string, roomId: number, roomType: string): Promise<JsonMap> {
+  /** The reply whatever its code: the chat transport judges it. No refresh is tried. */
+  async getChatSessionGrant(channelName: string, roomId: number, roomType: string): Promise<ChatSessionGrantReply> {
     const token = await this._tokens.getAccessToken();
     if (!token) throw new AppException(NO_ACCESS_TOKEN);
-    return this._send('POST', '/user/chat-session/grant', this._getHeaders(token), {
+    const reply = await this._send('POST', '/user/chat-session/grant', this._getHeaders(token), {
       channel_name: channelName,
       room_id: roomId,
       room_type: roomType,
       ...(await this._deviceFields()),
     });
+    return ChatSessionGrantReply.fromJson(reply);
   }
 
   // ---- token refresh ----
@@ -679,7 +687,7 @@ export class UserService {
     if (!isJsonObject(value)) return undefined;
     const level = decimalIntOf(firstPresent(value, ['level', 'vipLevel']) ?? '0');
     const end = decimalIntOf(firstPresent(value, ['end', 'vipEnd']) ?? '0');
-    const name = textOrEmptyOf(firstPresent(value, ['name', 'vipName']));
+    const name = textFormIfPresent(firstPresent(value, ['name', 'vipName'])) ?? '';
     const flag = firstPresent(value, ['active', 'isActive']);
     let active: boolean;
     if (flag !== undefined) {
@@ -697,12 +705,12 @@ export class UserService {
   /**
    * Places an order. Sent once by the road: a lost reply is never resent, since the order may
    * stand. A guest consumption refused for an expired guest identity is tried once more with a
-   * new one (nothing was charged).
+   * new one (nothing was charged). The caller's order is left as it is.
    */
   async initiatePayment(
-    order: JsonMap,
+    order: Readonly<JsonMap>,
     { allowGuestSessionRecovery = true }: { allowGuestSessionRecovery?: boolean } = {},
-  ): Promise<JsonMap> {
+  ): Promise<PaymentReply> {
     try {
       let token = await this._tokens.getAccessToken();
       const guestId = trimmedTextOf(order.guest_id);
@@ -716,30 +724,27 @@ export class UserService {
       const headers = this._getHeaders(token);
       if (!token) Object.assign(headers, this._getGuestHeaders(guestId, guestRecoveryCode));
       const guestConsume = !token && 'X-Guest-Id' in headers && GUEST_CONSUME_TYPES.has(type);
-      if (guestConsume && !('amount' in order) && 'price' in order) order.amount = order.price;
+      const body: JsonMap = { ...order };
+      if (guestConsume && !('amount' in body) && 'price' in body) body.amount = body.price;
 
       if (guestConsume) {
         this._logger.info(
-          `[GUEST-CONSUME] 请求: type=${type}, postId=${logValue(order.post_id ?? order.postId)}, ` +
-            `amount=${logValue(order.amount)}, price=${logValue(order.price)}, guestId=${guestId}`,
+          `[GUEST-CONSUME] 请求: type=${type}, postId=${logValue(body.post_id ?? body.postId)}, ` +
+            `amount=${logValue(body.amount)}, price=${logValue(body.price)}, guestId=${guestId}`,
         );
       }
-      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, order, CREATE_ATTEMPTS);
+      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, body, CREATE_ATTEMPTS);
       if (guestConsume) this._logger.info(`[GUEST-CONSUME] 原始响应: ${payloadForLog(reply)}`);
 
       if (isSuccess(reply)) {
-        const data = dataObjectOf(reply);
-        if (guestConsume) {
-          data.success_message = data.success_message ?? '游客购买成功';
-          data.message = data.message ?? '游客购买成功';
-        }
-        return data;
+        const placed = PaymentReply.fromJson(dataObjectOf(reply));
+        return guestConsume ? placed.withGuestPurchaseMessages() : placed;
       }
       const message = trimmedMessageOf(reply) || '未知错误';
       if (guestConsume && allowGuestSessionRecovery && message.includes(EXPIRED_GUEST_IDENTITY)) {
         const session = await this._resetGuestSessionForRetry('GUEST-CONSUME');
         return await this.initiatePayment(
-          { ...order, guest_id: session.guest_id, guest_recovery_code: session.recovery_code },
+          { ...body, guest_id: session.guest_id, guest_recovery_code: session.recovery_code },
           { allowGuestSessionRecovery: false },
         );
       }
@@ -755,14 +760,12 @@ export class UserService {
     return this._guestWallet().resetGuestSession();
   }
 
-  async checkPaymentStatus(orderId: string): Promise<JsonMap> {
+  async checkPaymentStatus(orderId: string): Promise<PaymentStatusReply> {
     try {
       const token = await this._requireBearerToken();
       const reply = await this._send('GET', `/payment/status/${pathSegment(orderId, '订单号')}`, this._getHeaders(token));
       if (!isSuccess(reply)) throw new AppException(`查询支付状态失败: ${msgOf(reply) ?? '未知错误'}`);
-      const data = dataObjectOf(reply);
-      if ((data.type === undefined || data.type === null) && data.productType !== undefined) data.type = data.productType;
-      return data;
+      return PaymentStatusReply.fromJson(dataObjectOf(reply));
     } catch (error) {
       this._logger.severe(`查询支付状态时发生错误: ${errorText(error)}`);
       throw error;
@@ -771,13 +774,13 @@ export class UserService {
 
   // ---- guest identity ----
 
-  async getGuestSessionStatus(guestId: string, recoveryCode: string): Promise<JsonMap> {
+  async getGuestSessionStatus(guestId: string, recoveryCode: string): Promise<GuestSessionStatus> {
     const id = guestId.trim();
     const code = recoveryCode.trim();
-    if (id === '' && code === '') return { status: 'missing', needsReset: true, canContinueAsGuest: false };
+    if (id === '' && code === '') return GuestSessionStatus.missing();
     const headers = { ...this._getHeaders(), ...this._getGuestHeaders(id, code) };
     const reply = await this._send('POST', '/payment/guest/status', headers, { guestId: id, recoveryCode: code });
-    if (isSuccess(reply)) return dataObjectOf(reply);
+    if (isSuccess(reply)) return GuestSessionStatus.fromJson(dataObjectOf(reply));
     const message = trimmedMessageOf(reply);
     throw new AppException(message === '' ? '游客身份状态检查失败' : `游客身份状态检查失败: ${message}`);
   }
@@ -788,15 +791,15 @@ export class UserService {
     const stored = await wallet.getGuestSession();
     if (!stored.guest_id || !stored.recovery_code) return new GuestSessionResolution(await wallet.ensureGuestSession());
     const session: GuestSession = { guest_id: stored.guest_id, recovery_code: stored.recovery_code };
-    let status: JsonMap;
+    let status: GuestSessionStatus;
     try {
       status = await this.getGuestSessionStatus(session.guest_id, session.recovery_code);
     } catch (error) {
       this._logger.warning(`游客身份状态检查失败，沿用当前本地会话: ${errorText(error)}`);
       return new GuestSessionResolution(session);
     }
-    const state = trimmedTextOf(status.status) || 'active';
-    const maskedEmail = trimmedTextOf(status.maskedEmail);
+    const state = (status.status ?? '').trim() || 'active';
+    const maskedEmail = (status.maskedEmail ?? '').trim();
     if (state !== 'merged' && state !== 'not_found' && state !== 'missing') return new GuestSessionResolution(session);
     const renewed = await wallet.resetGuestSession();
     return new GuestSessionResolution(renewed, this._buildGuestSessionResetNotice(state, maskedEmail));
@@ -811,21 +814,21 @@ export class UserService {
     return '';
   }
 
-  async checkEmailExists(email: string): Promise<JsonMap> {
+  async checkEmailExists(email: string): Promise<EmailCheckReply> {
     const reply = await this._send('POST', '/user/email-check', this._getHeaders(), { email });
-    if (isSuccess(reply)) return dataObjectOf(reply);
+    if (isSuccess(reply)) return EmailCheckReply.fromJson(dataObjectOf(reply));
     throw new AppException(msgOf(reply) ?? '邮箱检查失败');
   }
 
-  async createEmailAccountForGuest(email: string, nickname = ''): Promise<JsonMap> {
+  async createEmailAccountForGuest(email: string, nickname = ''): Promise<GuestEmailAccountReply> {
     const body: JsonMap = { email };
     if (nickname.trim() !== '') body.nickname = nickname.trim();
     const reply = await this._send('POST', '/user/email-create-for-guest', this._getHeaders(), body);
-    if (isSuccess(reply)) return dataObjectOf(reply);
+    if (isSuccess(reply)) return GuestEmailAccountReply.fromJson(dataObjectOf(reply));
     throw new AppException(msgOf(reply) ?? '邮箱账号创建失败');
   }
 
-  async mergeGuestAssets(guestId: string, recoveryCode: string): Promise<JsonMap> {
+  async mergeGuestAssets(guestId: string, recoveryCode: string): Promise<GuestMergeReply> {
     const token = (await this._tokens.getAccessToken()) || (await this.refreshAccessToken())?.accessToken;
     const reply = await this._send('POST', '/payment/guest/merge', this._getHeaders(token), {
       guest_id: guestId,
@@ -834,11 +837,7 @@ export class UserService {
       guest_recovery_code: recoveryCode,
       recovery_code: recoveryCode,
     });
-    if (isSuccess(reply)) return dataObjectOf(reply);
+    if (isSuccess(reply)) return GuestMergeReply.fromJson(dataObjectOf(reply));
     throw new AppException(msgOf(reply) ?? '合并游客资产失败');
   }
-}
-
-function textOrEmptyOf(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
 }

@@ -1,4 +1,4 @@
-import { firstPresent, parseIntegerText, textForm } from '../../models/json_fields';
+import { firstPresent, parseIntegerText, textForm, textFormIfPresent } from '../../models/json_fields';
 import type { User } from '../../models/User';
 import type { GlobalChatClient } from '../contracts/GlobalChatClient';
 
@@ -15,7 +15,7 @@ interface ChatSessionValues {
 
 function chatSessionValues(user: User): ChatSessionValues {
   const room = user.chatroom;
-  const token = room.token === null || room.token === undefined ? '' : textForm(room.token);
+  const token = textFormIfPresent(room.token) ?? '';
   // The first present key decides; a text that is no integer gives none without trying later keys.
   const rawRoomId = firstPresent(room, ['page_id', 'pageId', 'room_id', 'roomId']);
   const roomId = rawRoomId === undefined ? null : (parseIntegerText(textForm(rawRoomId)) ?? null);
