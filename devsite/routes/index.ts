@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerAccountCommerceRoutes } from './account_commerce';
+import { registerChatModerationRoutes } from './chat_moderation';
 import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
 import { registerShellRoutes } from './shell';
@@ -14,6 +15,7 @@ export function registerAllRoutes(router: Router): void {
   registerContentRoutes(router);
   registerAccountRoutes(router);
   registerAccountCommerceRoutes(router);
+  registerChatModerationRoutes(router);
   registerUpdateRoutes(router);
   registerShellRoutes(router);
 }
