@@ -1,4 +1,5 @@
 import { errorDialogPort } from '../core/ErrorDialogPort';
+import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
 import { chatPushBindingsPort, NoChatPushBindings } from '../services/contracts/ChatPushBindings';
@@ -20,6 +21,7 @@ import { NoUnreadChatMessages, unreadChatMessagesPort } from '../services/contra
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
+import { SnackBarController } from '../widgets/hosts/SnackBarController';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 import { appContracts, connectAppServices } from './app_services';
@@ -74,6 +76,7 @@ describe('the composition root', () => {
       wired.chatTransport,
       wired.pushNotifications,
     ]);
+    expect(snackBarPort.current).toBe(SnackBarController.instance);
   });
 
   // When a real class lands and replaces its inert one, its slot leaves this list.

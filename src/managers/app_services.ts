@@ -1,4 +1,5 @@
 import { errorDialogPort } from '../core/ErrorDialogPort';
+import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
 import { chatPushBindingsPort, NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
@@ -22,6 +23,7 @@ import { NoUnreadChatMessages, unreadChatMessagesPort, type UnreadChatMessages }
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
+import { SnackBarController } from '../widgets/hosts/SnackBarController';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 
@@ -76,6 +78,7 @@ export function connectAppServices(): void {
   guestMergeConfirmationPort.fill(new HostedGuestMergeConfirmation());
   updatePromptsPort.fill(new HostedUpdatePrompts());
   ugcTermsClearerPort.fill(new ChatUgcTermsService());
+  snackBarPort.fill(SnackBarController.instance);
 
   const wired = appContracts();
   chatPushBindingsPort.fill(wired.chatPushBindings);
