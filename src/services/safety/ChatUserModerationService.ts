@@ -67,7 +67,7 @@ const UNBLOCK: BlockEndpoint = {
 };
 
 /** The value's text form, trimmed; null for no id. */
-export function normalizeChatUserId(value: unknown): string | null {
+function normalizeChatUserId(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = textForm(value).trim();
   return text === '' ? null : text;
