@@ -13,6 +13,7 @@ import { ApiClient } from './ApiClient';
 import { DeviceInfoService } from './DeviceInfoService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import type { SessionInvalidationRequest } from './SessionInvalidationRequest';
+import { redactText } from './redaction';
 import { TokenService } from './TokenService';
 import { NodeSecureRandom } from '../testing/NodeSecureRandom';
 
@@ -329,6 +330,27 @@ describe('TokenService.refreshToken', () => {
     storeRefresh('R0', 'soon');
     await expect(service.refreshToken()).resolves.toBeNull();
     expect(logs.lines().some((line) => line.startsWith('SEVERE 刷新令牌时发生错误: '))).toBe(true);
+  });
+});
+
+describe('TokenService live secrets', () => {
+  it('masks a refreshed pair by value in any line while it is held, and no longer once removed', async () => {
+    storeRefresh('REFRESH-OLD-0001', clock.now() + HOUR_MS);
+    server.reply(goodReply({ access_token: 'ACCESS-NEW-0001', refresh_token: 'REFRESH-NEW-0001', expiresIn: 60, refreshExpiresIn: 60 }));
+    await service.refreshToken();
+    const echo = '{"code":1,"msg":"会话 ACCESS-NEW-0001 与 REFRESH-NEW-0001 不匹配"}';
+    expect(redactText(echo)).toBe('{"code":1,"msg":"会话 *** 与 *** 不匹配"}');
+    await service.removeTokens();
+    expect(redactText(echo)).toBe(echo);
+  });
+
+  it('masks a token read from the store, and no longer once it has expired', async () => {
+    storeAccess('ACCESS-STORED-0001', clock.now() + HOUR_MS);
+    await service.getAccessToken();
+    expect(redactText('echo ACCESS-STORED-0001')).toBe('echo ***');
+    clock.advance(HOUR_MS);
+    await expect(service.getAccessToken()).resolves.toBeNull();
+    expect(redactText('echo ACCESS-STORED-0001')).toBe('echo ACCESS-STORED-0001');
   });
 });
 

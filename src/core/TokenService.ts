@@ -9,6 +9,7 @@ import type { SecureStore } from '../platform/secure_store/SecureStore';
 import { ApiClient } from './ApiClient';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
+import { LiveSecrets, type LiveSecretSlot } from './LiveSecrets';
 import { Logging } from './Logging';
 import { errorText, payloadForLog } from './redaction';
 import { DeviceInfoService } from './DeviceInfoService';
@@ -24,6 +25,11 @@ const ACCESS_TOKEN_EXPIRY_KEY = 'access_token_expiry';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const REFRESH_TOKEN_EXPIRY_KEY = 'refresh_token_expiry';
 const INSTALLATION_ID_KEY = 'device_installation_id';
+// The stored tokens are masked by value in every log line while they are held.
+const SECRET_SLOTS: Record<string, LiveSecretSlot> = {
+  [ACCESS_TOKEN_KEY]: 'access_token',
+  [REFRESH_TOKEN_KEY]: 'refresh_token',
+};
 
 const REFRESH_REUSE_WINDOW_MS = 5_000;
 const EXPIRING_SOON_MS = 300_000;
@@ -292,6 +298,7 @@ export class TokenService {
 
       // Read without the expiry test: the server decides whether a locally expired one still works.
       const refreshToken = await this._secureStore.read(REFRESH_TOKEN_KEY);
+      LiveSecrets.instance.register('refresh_token', refreshToken);
       if (refreshToken === null) {
         this._logger.warning('无可用的刷新令牌');
         return null;
@@ -437,6 +444,7 @@ export class TokenService {
 
   private async _readToken(tokenKey: string, expiryKey: string): Promise<string | null> {
     const token = await this._secureStore.read(tokenKey);
+    LiveSecrets.instance.register(SECRET_SLOTS[tokenKey], token);
     const expiryMs = await this._readExpiryMs(expiryKey);
     if (token === null || expiryMs === null) return null;
     if (this._clock.now() < expiryMs) return token;
@@ -452,6 +460,7 @@ export class TokenService {
   }
 
   private async _writeToken(tokenKey: string, expiryKey: string, token: string, seconds: number): Promise<void> {
+    LiveSecrets.instance.register(SECRET_SLOTS[tokenKey], token);
     await this._secureStore.write(tokenKey, token);
     await this._secureStore.write(expiryKey, String(Math.round(this._clock.now() + seconds * 1000)));
   }
@@ -459,5 +468,6 @@ export class TokenService {
   private async _deletePair(tokenKey: string, expiryKey: string): Promise<void> {
     await this._secureStore.delete(tokenKey);
     await this._secureStore.delete(expiryKey);
+    LiveSecrets.instance.unregister(SECRET_SLOTS[tokenKey]);
   }
 }

@@ -1,3 +1,4 @@
+import { LiveSecrets } from './LiveSecrets';
 import { isSensitiveKey, MAX_REDACTED_LENGTH, payloadForLog, redactPayload, redactText } from './redaction';
 
 describe('isSensitiveKey', () => {
@@ -140,6 +141,36 @@ describe('redactText on long texts', () => {
     const cutValue = redactText(`${'x'.repeat(MAX_REDACTED_LENGTH - 10)} token=S3CRETVALUE`);
     expect(cutValue).not.toContain('S3C');
     expect(cutValue).toContain('token=***');
+  });
+});
+
+describe('redactText with live secrets', () => {
+  afterEach(() => {
+    LiveSecrets.instance.unregister('guest_recovery_code');
+    LiveSecrets.instance.unregister('access_token');
+  });
+
+  it('masks a held secret wherever it appears, and no longer once it is released', () => {
+    LiveSecrets.instance.register('guest_recovery_code', '1234-5678-9012-3456');
+    const echo = '{"code":1,"msg":"找回码1234-5678-9012-3456已失效"}';
+    expect(redactText(echo)).toBe('{"code":1,"msg":"找回码***已失效"}');
+    expect(payloadForLog({ msg: echo })).not.toContain('1234-5678');
+    LiveSecrets.instance.unregister('guest_recovery_code');
+    expect(redactText(echo)).toBe(echo);
+  });
+
+  it('masks overlapping secrets as one', () => {
+    LiveSecrets.instance.register('guest_recovery_code', 'ABCDEFGH1234');
+    LiveSecrets.instance.register('access_token', '1234WXYZ5678');
+    expect(redactText('x ABCDEFGH1234WXYZ5678 y')).toBe('x *** y');
+  });
+
+  it('drops a held secret the cap would cut, whole', () => {
+    LiveSecrets.instance.register('access_token', 'LiveSecretValue42');
+    const text = `${'y'.repeat(MAX_REDACTED_LENGTH - 4)}LiveSecretValue42 tail`;
+    const redacted = redactText(text);
+    expect(redacted).not.toContain('Live');
+    expect(redacted.startsWith('y'.repeat(MAX_REDACTED_LENGTH - 4))).toBe(true);
   });
 });
 

@@ -1,7 +1,9 @@
 // One place that keeps secrets out of log lines, error texts and `toString`s: tokens, grants,
-// secrets, passwords, recovery codes, cookies and signed-URL parameters.
+// secrets, passwords, recovery codes, cookies, signed-URL parameters and the client's own live
+// secrets wherever they appear.
 
 import { isWordCode } from './char_codes';
+import { LiveSecrets } from './LiveSecrets';
 import { SecretPairScanner } from './SecretPairScanner';
 import { isSensitiveKey, REDACTED } from './sensitive_keys';
 
@@ -60,11 +62,56 @@ function maskJwts(text: string): string {
   return parts.join('');
 }
 
+/** Masks every occurrence of a live secret; overlapping occurrences are masked as one. */
+function maskLiveSecrets(text: string, secrets: readonly string[]): string {
+  const ranges: [number, number][] = [];
+  for (const secret of secrets) {
+    for (let found = text.indexOf(secret); found >= 0; found = text.indexOf(secret, found + secret.length)) {
+      ranges.push([found, found + secret.length]);
+    }
+  }
+  if (ranges.length === 0) return text;
+  ranges.sort((a, b) => a[0] - b[0]);
+  const parts: string[] = [];
+  let copied = 0;
+  for (const [start, end] of ranges) {
+    if (end <= copied) continue;
+    if (start >= copied) parts.push(text.slice(copied, start), REDACTED);
+    copied = end;
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/** Where a long text is cut: at the limit, or before a live secret the limit would split. */
+function cutPosition(text: string, secrets: readonly string[]): number {
+  let cut = MAX_REDACTED_LENGTH;
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const secret of secrets) {
+      const windowStart = Math.max(0, cut - secret.length + 1);
+      const found = text.slice(windowStart, cut + secret.length - 1).indexOf(secret);
+      if (found >= 0 && windowStart + found < cut) {
+        cut = windowStart + found;
+        changed = true;
+      }
+    }
+  }
+  return cut;
+}
+
 /** Masks secrets inside free text (URLs, JSON text, header dumps, error messages). */
 export function redactText(text: string): string {
-  const read = text.length > MAX_REDACTED_LENGTH ? text.slice(0, MAX_REDACTED_LENGTH) : text;
-  const redacted = maskJwts(SecretPairScanner.mask(read));
-  return read === text ? redacted : `${redacted}…(省略 ${text.length - read.length} 字符)`;
+  const secrets = LiveSecrets.instance.values();
+  let read = text;
+  let dropped = 0;
+  if (text.length > MAX_REDACTED_LENGTH) {
+    const cut = cutPosition(text, secrets);
+    read = text.slice(0, cut);
+    dropped = text.length - cut;
+  }
+  const redacted = maskJwts(SecretPairScanner.mask(maskLiveSecrets(read, secrets)));
+  return dropped === 0 ? redacted : `${redacted}…(省略 ${dropped} 字符)`;
 }
 
 /** A copy of a payload with the values of sensitive keys masked, at any depth. */

@@ -35,6 +35,7 @@ import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { RecordingTransport } from '../testing/nodeHttpTransport';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { ApiClient } from '../core/ApiClient';
+import { redactText } from '../core/redaction';
 import { AppException } from '../utils/AppException';
 import { DialogController } from '../widgets/hosts/DialogController';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
@@ -646,6 +647,15 @@ describe('AuthProvider sign-in and sign-out', () => {
     expect(h.chat.session?.token).toBe('chat-secret');
     expect(logs.lines().join('\n')).not.toMatch(/chat-secret|live-secret/);
     expect(h.journal[0]).toBe('bindings.clearAll(null)');
+  });
+
+  it('masks the chat and live-room tokens by value while the user is signed in', async () => {
+    const h = await harness();
+    await h.provider.login('member', 'pw');
+    const echo = '{"msg":"房间令牌 chat-secret / live-secret 无效"}';
+    expect(redactText(echo)).toBe('{"msg":"房间令牌 *** / *** 无效"}');
+    await h.provider.logout();
+    expect(redactText(echo)).toBe(echo);
   });
 
   it('revokes the chat push binding at sign-in for a user whose chat room is not allowed', async () => {

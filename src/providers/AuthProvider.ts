@@ -1,4 +1,4 @@
-import { isJsonObject, lenientInt, type JsonObject } from '../models/json_fields';
+import { isJsonObject, lenientInt, textFormIfPresent, type JsonObject } from '../models/json_fields';
 import type { EmailCheckReply } from '../models/EmailCheckReply';
 import type { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
 import type { GuestMergeReply } from '../models/GuestMergeReply';
@@ -23,6 +23,7 @@ import { TokenService } from '../core/TokenService';
 import { UserService, type AccountResult } from '../services/account/UserService';
 import type { StreamSubscription } from '../utils/BroadcastStream';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { LiveSecrets } from '../core/LiveSecrets';
 import { Logging } from '../core/Logging';
 import { errorText, isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
 import { guestMergeConfirmationPort, type GuestMergeConfirmation } from './GuestMergeConfirmation';
@@ -161,7 +162,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _process: AuthProcessState;
   private readonly _subscription: StreamSubscription;
 
-  private _user: User | null = null;
+  private _heldUser: User | null = null;
   private _accessToken: string | null = null;
   private _isLoading = false;
   private _isInitialized = false;
@@ -199,6 +200,17 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
   get user(): User | null {
     return this._user;
+  }
+
+  private get _user(): User | null {
+    return this._heldUser;
+  }
+
+  // The chat and live-room tokens of the user held are masked by value in every log line.
+  private set _user(user: User | null) {
+    this._heldUser = user;
+    LiveSecrets.instance.register('chatroom_token', textFormIfPresent(user?.chatroom.token));
+    LiveSecrets.instance.register('liveroom_token', textFormIfPresent(user?.liveroom.token));
   }
 
   get accessToken(): string | null {

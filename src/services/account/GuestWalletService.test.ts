@@ -2,6 +2,7 @@ import { FakeClock } from '../../testing/FakeClock';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../../testing/MemorySecureStore';
+import { redactText } from '../../core/redaction';
 import { GuestWalletService } from './GuestWalletService';
 
 const CLOCK_MS = 1_767_225_600_000;
@@ -85,6 +86,23 @@ describe('GuestWalletService identity', () => {
     const session = await scripted.ensureGuestSession();
     expect(session.guest_id.endsWith('z1234567')).toBe(true);
     expect(session.recovery_code).toBe('9998-1000-1001-1002');
+  });
+});
+
+describe('GuestWalletService recovery code in log lines', () => {
+  it('masks the code by value while the device holds it, and no longer once it is cleared', async () => {
+    const { recovery_code: code } = await wallet.ensureGuestSession();
+    const echo = `{"code":1,"msg":"找回码${code}已被使用"}`;
+    expect(redactText(echo)).toBe('{"code":1,"msg":"找回码***已被使用"}');
+    await wallet.clearGuestSession();
+    expect(redactText(echo)).toBe(echo);
+  });
+
+  it('masks a stored code once it is read', async () => {
+    secure.values.set('guest_wallet_guest_id', 'guest_kept');
+    secure.values.set('guest_wallet_recovery_code', '4321-8765-2109-6543');
+    await wallet.getGuestSession();
+    expect(redactText('code 4321-8765-2109-6543')).toBe('code ***');
   });
 });
 

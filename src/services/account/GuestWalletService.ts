@@ -1,3 +1,4 @@
+import { LiveSecrets } from '../../core/LiveSecrets';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
@@ -56,7 +57,7 @@ export class GuestWalletService {
   }
 
   ensureRecoveryCode(): Promise<string> {
-    return this._serial(() => this._ensure(RECOVERY_CODE_KEY, () => this._generateRecoveryCode()));
+    return this._serial(() => this._ensureRecoveryCode());
   }
 
   ensureGuestSession(): Promise<GuestSession> {
@@ -68,6 +69,7 @@ export class GuestWalletService {
     return this._serial(async () => {
       const guestId = await this._secureStore.read(GUEST_ID_KEY);
       const recoveryCode = await this._secureStore.read(RECOVERY_CODE_KEY);
+      LiveSecrets.instance.register('guest_recovery_code', recoveryCode);
       if (!guestId || !recoveryCode) return {};
       return { guest_id: guestId, recovery_code: recoveryCode };
     });
@@ -122,15 +124,23 @@ export class GuestWalletService {
     return value;
   }
 
+  // The code is masked by value in every log line while the device holds it.
+  private async _ensureRecoveryCode(): Promise<string> {
+    const recoveryCode = await this._ensure(RECOVERY_CODE_KEY, () => this._generateRecoveryCode());
+    LiveSecrets.instance.register('guest_recovery_code', recoveryCode);
+    return recoveryCode;
+  }
+
   private async _ensureSession(): Promise<GuestSession> {
     const guestId = await this._ensure(GUEST_ID_KEY, () => this._generateGuestId());
-    const recoveryCode = await this._ensure(RECOVERY_CODE_KEY, () => this._generateRecoveryCode());
+    const recoveryCode = await this._ensureRecoveryCode();
     return { guest_id: guestId, recovery_code: recoveryCode };
   }
 
   private async _clear(): Promise<void> {
     await this._secureStore.delete(GUEST_ID_KEY);
     await this._secureStore.delete(RECOVERY_CODE_KEY);
+    LiveSecrets.instance.unregister('guest_recovery_code');
     await this._secureStore.delete(EMAIL_KEY);
     await this._secureStore.delete(EMAIL_CREATED_KEY);
     await this._writePendingMerge(false);

@@ -14,6 +14,7 @@ import { DeviceInfoService } from '../../core/DeviceInfoService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { SessionInvalidException } from '../../core/SessionInvalidException';
 import type { SessionInvalidationRequest } from '../../core/SessionInvalidationRequest';
+import { redactText } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
 import { UserService, type JsonRequestFunction } from './UserService';
 
@@ -254,6 +255,14 @@ describe('UserService registration and passwords', () => {
     const c = await client(loopback.baseUrl);
     expect(await call(c.service)).toEqual({ success: false, message: '网络连接失败，请检查网络后重试' });
     expect(logs.lines()).toContainEqual(expect.stringContaining(`SEVERE ${logLine}`));
+  });
+
+  it('masks the reset token in use when the site echoes it back', async () => {
+    loopback.reply({ body: { code: 1, msg: '重置链接 reset-token-echoed-1 已过期' } });
+    const c = await client(loopback.baseUrl);
+    const result = await c.service.resetPassword('reset-token-echoed-1', 'New-Pass-2026', 'New-Pass-2026');
+    expect(result).toEqual({ success: false, message: '重置链接 reset-token-echoed-1 已过期' });
+    expect(redactText(result.message)).toBe('重置链接 *** 已过期');
   });
 
   it('changes the password with the name from a fresh /user/info', async () => {

@@ -18,6 +18,7 @@ import type { PreferencesStore } from '../../platform/preferences/PreferencesSto
 import { ApiClient, decodeReplyText, type JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
+import { LiveSecrets } from '../../core/LiveSecrets';
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
@@ -320,6 +321,8 @@ export class UserService {
 
   /** Stores nothing: a reset that signs in hands its tokens to the caller. */
   async resetPassword(resetToken: string, password: string, confirmPassword: string): Promise<ResetPasswordResult> {
+    // Kept until the next reset: the lines about this one are written after it returns.
+    LiveSecrets.instance.register('reset_token', resetToken);
     try {
       const reply = await this._send('POST', '/user/reset-password', this._getHeaders(), {
         token: resetToken,

@@ -1,0 +1,42 @@
+/** Where a live secret of this client comes from; each holds one value at a time. */
+export type LiveSecretSlot =
+  | 'access_token'
+  | 'refresh_token'
+  | 'chatroom_token'
+  | 'liveroom_token'
+  | 'guest_recovery_code'
+  | 'reset_token';
+
+// Shorter values could be ordinary words, which must not be masked wherever they appear.
+const MIN_SECRET_LENGTH = 8;
+
+/**
+ * The secrets this client holds right now, by value, so that redaction masks them wherever they
+ * appear, even in free text a site echoes back. A new value in a slot replaces the old one, so the
+ * count stays bounded by the number of slots.
+ */
+export class LiveSecrets {
+  private static _instance: LiveSecrets | undefined;
+
+  static get instance(): LiveSecrets {
+    LiveSecrets._instance ??= new LiveSecrets();
+    return LiveSecrets._instance;
+  }
+
+  private readonly _values = new Map<LiveSecretSlot, string>();
+
+  /** Holds `value` in the slot; an absent or short one empties it. */
+  register(slot: LiveSecretSlot, value: string | null | undefined): void {
+    if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) this._values.set(slot, value);
+    else this._values.delete(slot);
+  }
+
+  unregister(slot: LiveSecretSlot): void {
+    this._values.delete(slot);
+  }
+
+  /** The values held, each once. */
+  values(): string[] {
+    return [...new Set(this._values.values())];
+  }
+}
