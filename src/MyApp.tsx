@@ -13,6 +13,7 @@ import { appRouteObserver, navigationService } from './navigation/root_navigatio
 import { PlayerKitLocals, type PlayerKitLocalizationsDelegate } from './services/contracts/PlayerKitLocals';
 import { UpdateService } from './services/update/UpdateService';
 import { debugPrint } from './core/developer_log';
+import { useController } from './utils/useController';
 import { DialogHost } from './widgets/hosts/DialogHost';
 import { LoadingOverlay } from './widgets/hosts/LoadingOverlay';
 import { SnackBarHost } from './widgets/hosts/SnackBarHost';
@@ -62,7 +63,7 @@ export function useAppLocalization(): AppLocalization {
 export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependencies> }) {
   const holders = useContext(AppHoldersContext);
   if (holders === null) throw new Error('MyApp 需要启动流程提供的状态持有者');
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new MyAppController({
         lifecycle: defaultAppLifecycle(),
@@ -79,10 +80,7 @@ export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependenci
     supportedLocales: SUPPORTED_LOCALES,
     delegates: [PlayerKitLocals.delegate],
   }));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => controller?.start(), [controller]);
 
   return (
     <SafeAreaProvider>

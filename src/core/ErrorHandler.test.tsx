@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
+import { render } from '../testing/render';
 import { FakeErrorHooks } from '../testing/FakeErrorHooks';
 import { RootErrorBoundary } from '../widgets/hosts/RootErrorBoundary';
 import { captureLogs } from '../testing/logCapture';

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { render } from '../testing/render';
 import { Text } from 'react-native';
 import { ChangeNotifier } from './ChangeNotifier';
 import { useListenable } from './useListenable';

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { render } from '../../testing/render';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeClipboard } from '../../testing/FakeClipboard';
@@ -11,7 +12,7 @@ import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { Level } from '../../core/Level';
 import { Logging } from '../../core/Logging';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
-import { LogViewerController, REFRESH_INTERVAL_MS } from './LogViewerController';
+import { REFRESH_INTERVAL_MS, type LogViewerCollaborators } from './LogViewerController';
 import { LogViewerPage } from './LogViewerPage';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -22,16 +23,15 @@ async function setUp({ logEnabled = false } = {}) {
   await logService.initialize();
   const sharing = new FakeSharing();
   const snackBars = new SnackBarController();
-  const controller = () =>
-    new LogViewerController({ logService, fileSystem, sharing, clipboard: new FakeClipboard(), snackBars });
-  return { fileSystem, logService, sharing, controller };
+  const collaborators = (): LogViewerCollaborators => ({ logService, fileSystem, sharing, clipboard: new FakeClipboard(), snackBars });
+  return { fileSystem, logService, sharing, collaborators };
 }
 
-async function show(controller: LogViewerController) {
+async function show(collaborators: LogViewerCollaborators) {
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
-        <LogViewerPage controller={controller} />
+        <LogViewerPage collaborators={collaborators} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -64,14 +64,14 @@ describe('LogViewerPage filters', () => {
     // The sink echoes these lines through its throttled console printer; fake time lets the
     // test drain it before it ends.
     useFakeTimersWithRealIo();
-    const { controller } = await setUp();
+    const { collaborators } = await setUp();
     const noise = Logging.getLogger('PageTestNoise');
     for (let i = 0; i < 997; i++) noise.info(`第 ${i} 条`);
     const chat = Logging.getLogger('ChatV2Controller');
     chat.info('握手完成');
     chat.warning('心跳超时');
     chat.info('重新连接');
-    await show(controller());
+    await show(collaborators());
 
     fireEvent.changeText(screen.getByPlaceholderText('搜索日志...'), 'chatv2controller');
     expect(screen.getByText('共 3 条日志')).toBeTruthy();
@@ -83,14 +83,14 @@ describe('LogViewerPage filters', () => {
   });
 
   it('keeps FINE, FINER and FINEST lines for the level FINE', async () => {
-    const { controller } = await setUp();
+    const { collaborators } = await setUp();
     const levels = Logging.getLogger('PageTestLevels');
     levels.level = Level.ALL;
     levels.finest('最细');
     levels.finer('较细');
     levels.fine('细');
     levels.info('普通');
-    await show(controller());
+    await show(collaborators());
 
     fireEvent.press(screen.getByLabelText('日志级别'));
     fireEvent.press(await screen.findByText('FINE'));
@@ -102,8 +102,8 @@ describe('LogViewerPage filters', () => {
   });
 
   it('says so when no line passes', async () => {
-    const { controller } = await setUp();
-    await show(controller());
+    const { collaborators } = await setUp();
+    await show(collaborators());
     fireEvent.changeText(screen.getByPlaceholderText('搜索日志...'), '没有这样的日志');
     expect(screen.getByText('暂无日志内容')).toBeTruthy();
     expect(screen.getByText('共 0 条日志')).toBeTruthy();
@@ -112,8 +112,8 @@ describe('LogViewerPage filters', () => {
 
 describe('LogViewerPage', () => {
   it('shares with file logging off: it is switched on first and the footer says so', async () => {
-    const { controller, sharing } = await setUp();
-    await show(controller());
+    const { collaborators, sharing } = await setUp();
+    await show(collaborators());
     expect(screen.getByText('文件记录: 关闭')).toBeTruthy();
     await press('分享日志');
     expect(screen.getByText('文件记录: 开启')).toBeTruthy();
@@ -121,15 +121,15 @@ describe('LogViewerPage', () => {
   });
 
   it('shows the capture flag off each time it opens, and the menu turns it on again', async () => {
-    const { controller, logService } = await setUp();
+    const { collaborators, logService } = await setUp();
     const capture = jest.spyOn(logService, 'captureSystemLogs');
-    const first = await show(controller());
+    const first = await show(collaborators());
     await press('更多');
     fireEvent.press(await screen.findByText('捕获系统日志'));
     expect(screen.getByText('系统日志: 开启')).toBeTruthy();
     first.unmount();
 
-    await show(controller());
+    await show(collaborators());
     expect(screen.getByText('系统日志: 关闭')).toBeTruthy();
     await press('更多');
     fireEvent.press(await screen.findByText('捕获系统日志'));
@@ -137,8 +137,8 @@ describe('LogViewerPage', () => {
   });
 
   it('flips auto-scroll with the floating button, shown on the first tab only', async () => {
-    const { controller } = await setUp();
-    await show(controller());
+    const { collaborators } = await setUp();
+    await show(collaborators());
     await press('自动滚动已开启 (点击关闭)');
     expect(screen.getByText('自动滚动: 关闭')).toBeTruthy();
     expect(screen.getByLabelText('自动滚动已关闭 (点击开启)')).toBeTruthy();
@@ -147,10 +147,10 @@ describe('LogViewerPage', () => {
   });
 
   it('lists the log files and views one on the first tab', async () => {
-    const { controller, fileSystem } = await setUp();
+    const { collaborators, fileSystem } = await setUp();
     const text = '=== 日志开始 ===\n[x] INFO: Old: 旧文件的行\n'.padEnd(2048, '.');
     await fileSystem.writeText('/documents/app_log_20240102_030405.txt', text);
-    await show(controller());
+    await show(collaborators());
     fireEvent.press(screen.getByText('日志文件'));
     await settle();
 
@@ -164,8 +164,8 @@ describe('LogViewerPage', () => {
   });
 
   it('shows an empty file list', async () => {
-    const { controller } = await setUp();
-    await show(controller());
+    const { collaborators } = await setUp();
+    await show(collaborators());
     fireEvent.press(screen.getByText('日志文件'));
     await settle();
     expect(screen.getByText('无日志文件')).toBeTruthy();
@@ -176,10 +176,10 @@ describe('LogViewerPage auto-scroll', () => {
   it('scrolls to the end once the rows of the opening load and of each reload are laid out', async () => {
     useFakeTimersWithRealIo();
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    const { controller } = await setUp();
+    const { collaborators } = await setUp();
     const lines = Logging.getLogger('PageTestScroll');
     lines.info('第一行');
-    await show(controller());
+    await show(collaborators());
 
     const list = screen.getByTestId('log-lines');
     expect(scrolls).not.toHaveBeenCalled();
@@ -211,8 +211,8 @@ describe('LogViewerPage auto-scroll', () => {
   });
 
   it('gives the file-logging switch a target of at least 44 by 44 that switches it', async () => {
-    const { controller } = await setUp();
-    await show(controller());
+    const { collaborators } = await setUp();
+    await show(collaborators());
     const target = screen.getByLabelText('文件日志记录');
     const style = Object.assign({}, ...[target.props.style].flat(Infinity).filter(Boolean));
     expect(style.minWidth).toBeGreaterThanOrEqual(44);

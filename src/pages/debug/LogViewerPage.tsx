@@ -17,6 +17,7 @@ import {
 import type { ShareAnchor } from '../../platform/sharing/Sharing';
 import { primaryColor } from '../../theme';
 import type { LogFileInfo } from '../../core/LogService';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { metricsOfScrollEvent, ScrollController } from '../../widgets/post/ScrollController';
 import { EndScrollFollower } from './EndScrollFollower';
@@ -25,6 +26,7 @@ import {
   LOG_CONTENT_TAB,
   LogViewerController,
   logLineTone,
+  type LogViewerCollaborators,
   type LogLineTone,
 } from './LogViewerController';
 
@@ -42,13 +44,17 @@ const GREY = '#9E9E9E';
 const RED = '#D32F2F';
 
 export interface LogViewerPageProps {
-  /** Made by the page when not given. */
-  controller?: LogViewerController;
+  collaborators?: LogViewerCollaborators;
 }
 
 /** "调试日志": the log sink's lines with filters, and its log files. */
-export function LogViewerPage({ controller: given }: LogViewerPageProps) {
-  const [controller] = useState(() => given ?? new LogViewerController());
+export function LogViewerPage({ collaborators }: LogViewerPageProps) {
+  const controller = useController(() => new LogViewerController(collaborators));
+  if (controller === null) return null;
+  return <LogViewerView controller={controller} />;
+}
+
+function LogViewerView({ controller }: { controller: LogViewerController }) {
   useListenable(controller);
   const pageBox = useRef<LayoutRectangle | null>(null);
   const [follower] = useState(() => new EndScrollFollower<readonly string[]>());

@@ -6,6 +6,7 @@ import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { DrawerMenu } from '../../widgets/shell/DrawerMenu';
@@ -52,7 +53,7 @@ export function HomeScreen({
   const navigation = useContext(NavigationServiceContext);
   const holders = useContext(AppHoldersContext);
   const navigationProvider = givenNavigationProvider ?? holders?.navigationProvider ?? null;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new HomeScreenController({
         ...(navigation !== null ? { navigation } : {}),
@@ -61,7 +62,28 @@ export function HomeScreen({
         navigationProvider,
       }),
   );
-  const [scroll] = useState(() => new ScrollController());
+  const scroll = useController(() => new ScrollController());
+  if (controller === null || scroll === null) return null;
+  return (
+    <HomeScreenView
+      controller={controller}
+      scroll={scroll}
+      initialTab={initialTab}
+      messageId={messageId}
+      navigationProvider={navigationProvider}
+    />
+  );
+}
+
+interface HomeScreenViewProps {
+  controller: HomeScreenController;
+  scroll: ScrollController;
+  initialTab: number;
+  messageId: string | null;
+  navigationProvider: NavigationProvider | null;
+}
+
+function HomeScreenView({ controller, scroll, initialTab, messageId, navigationProvider }: HomeScreenViewProps) {
   const [announcementScroller] = useState(() => new AnnouncementScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -69,12 +91,8 @@ export function HomeScreen({
 
   useEffect(() => {
     controller.attachAnnouncementScroller(announcementScroller);
-    void controller.initializeData().catch(logFailure('首页数据加载失败'));
-    return () => {
-      scroll.dispose();
-      controller.dispose();
-    };
-  }, [controller, scroll, announcementScroller]);
+    controller.start();
+  }, [controller, announcementScroller]);
 
   const refresh = () => {
     setRefreshing(true);

@@ -64,6 +64,7 @@ export class HomeScreenController extends ChangeNotifier {
   private _errorText = '';
   private _loading = false;
   private _closed = false;
+  private _started = false;
   private _currentSlide = 0;
   private _currentPage = 1;
   private _hasMore = true;
@@ -139,6 +140,13 @@ export class HomeScreenController extends ChangeNotifier {
   /** The strip's scroller, once the strip is first shown. */
   attachAnnouncementScroller(scroller: AnnouncementScroller): void {
     this._announcementScroller = scroller;
+  }
+
+  /** The start-up load, when the tab is shown; later calls do nothing. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.initializeData().catch((error: unknown) => this._logger.severe(`首页数据加载失败: ${errorText(error)}`, error));
   }
 
   /** Start-up: cached articles, configuration, menu, then page 1 when nothing was cached, then a forced page 1. */

@@ -1,7 +1,8 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
@@ -19,20 +20,21 @@ export interface CategoryPageProps {
 
 /** The articles of one category, paged as the reader scrolls to the end. */
 export function CategoryPage({ categorySlug, dependencies }: CategoryPageProps) {
+  const controller = useController(() => new CategoryPageController(categorySlug, dependencies));
+  const scroll = useController(() => new ScrollController());
+  if (controller === null || scroll === null) return null;
+  return <CategoryPageView controller={controller} scroll={scroll} />;
+}
+
+function CategoryPageView({ controller, scroll }: { controller: CategoryPageController; scroll: ScrollController }) {
   const navigation = useContext(NavigationServiceContext);
-  const [controller] = useState(() => new CategoryPageController(categorySlug, dependencies));
-  const [scroll] = useState(() => new ScrollController());
   useListenable(controller);
 
   useEffect(() => {
     const listener = () => controller.onScroll(scroll);
     scroll.addListener(listener);
-    void controller.fetchArticles();
-    return () => {
-      scroll.removeListener(listener);
-      scroll.dispose();
-      controller.dispose();
-    };
+    controller.start();
+    return () => scroll.removeListener(listener);
   }, [controller, scroll]);
 
   const articles = controller.articles;

@@ -29,6 +29,7 @@ export class CategoryPageController extends ChangeNotifier {
   private _hasMore = true;
   private _categoryName = '';
   private _open = true;
+  private _started = false;
 
   constructor(
     readonly categorySlug: string,
@@ -58,6 +59,13 @@ export class CategoryPageController extends ChangeNotifier {
 
   get categoryName(): string {
     return this._categoryName;
+  }
+
+  /** The first page, when the page is shown; later calls do nothing. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.fetchArticles();
   }
 
   async fetchArticles(): Promise<void> {

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 import { primaryColor } from '../../theme';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
@@ -21,22 +22,25 @@ export interface SearchPageProps {
 
 /** Keyword search of the site's articles, with the reader's recent keywords. */
 export function SearchPage({ dependencies }: SearchPageProps) {
-  const [controller] = useState(() => new SearchPageController(dependencies));
-  const [scroll] = useState(() => new ScrollController());
+  const controller = useController(() => new SearchPageController(dependencies));
+  const scroll = useController(() => new ScrollController());
+  if (controller === null || scroll === null) return null;
+  return <SearchPageView controller={controller} scroll={scroll} />;
+}
+
+function SearchPageView({ controller, scroll }: { controller: SearchPageController; scroll: ScrollController }) {
   const field = useRef<TextInput>(null);
   useListenable(controller);
 
   useEffect(() => {
     const listener = () => controller.onScroll(scroll);
     scroll.addListener(listener);
-    void controller.loadSearchHistory();
+    controller.start();
     // After the first frame, so the keyboard opens over a laid-out page.
     const focus = requestAnimationFrame(() => field.current?.focus());
     return () => {
       cancelAnimationFrame(focus);
       scroll.removeListener(listener);
-      scroll.dispose();
-      controller.dispose();
     };
   }, [controller, scroll]);
 

@@ -32,6 +32,7 @@ export class SearchPageController extends ChangeNotifier {
   /** Grows with every search, so replies of a superseded one are dropped. */
   private _generation = 0;
   private _open = true;
+  private _started = false;
 
   constructor(dependencies: SearchPageDependencies = {}) {
     super();
@@ -70,6 +71,13 @@ export class SearchPageController extends ChangeNotifier {
   setKeywordText(text: string): void {
     this._keywordText = text;
     this.notifyListeners();
+  }
+
+  /** The stored keywords, when the page is shown; later calls do nothing. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.loadSearchHistory();
   }
 
   async loadSearchHistory(): Promise<void> {

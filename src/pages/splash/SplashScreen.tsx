@@ -6,6 +6,7 @@ import type { SplashAd } from '../../models/SplashAd';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { DEFAULT_AD_IMAGE } from '../../services/content/SplashAdService';
 import { primaryColor } from '../../theme';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { SplashScreenController, type AuthStatusChecker, type SplashScreenDependencies } from './SplashScreenController';
 
@@ -28,12 +29,15 @@ export interface SplashScreenProps {
 
 /** The launch overlay over the whole app; it stays mounted after hiding so its completion work can run. */
 export function SplashScreen({ children, onComplete, authProvider = null, dependencies }: SplashScreenProps) {
-  // The overlay lives as long as the app: the props it starts with are the ones it keeps.
-  const [controller] = useState(() => new SplashScreenController(onComplete, { ...dependencies, authProvider }));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  // The overlay lives as long as the app: the props it starts with are the ones it keeps. The app
+  // underneath is built only once the controller exists, so it has read the saved route by then.
+  const controller = useController(() => new SplashScreenController(onComplete, { ...dependencies, authProvider }));
+  if (controller === null) return null;
+  return <SplashScreenView controller={controller}>{children}</SplashScreenView>;
+}
+
+function SplashScreenView({ controller, children }: { controller: SplashScreenController; children: ReactNode }) {
+  useEffect(() => controller.start(), [controller]);
   useListenable(controller);
 
   return (

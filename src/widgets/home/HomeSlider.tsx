@@ -6,6 +6,7 @@ import { NetworkImage } from '../../platform/image/NetworkImage';
 import { primaryColor } from '../../theme';
 import { useIsTablet } from '../shell/ResponsiveLayout';
 import { SliderTrack } from './SliderTrack';
+import { useController } from '../../utils/useController';
 import { useStateFor } from '../../utils/useStateFor';
 
 export const AUTO_PLAY_INTERVAL_MS = 10_000;
@@ -22,11 +23,16 @@ export interface HomeSliderProps {
  * The home slider. With two or more slides it loops endlessly (a copy of each end sits beyond the
  * other end) and moves on by itself; one slide just stands.
  */
-export function HomeSlider({ slides, currentSlide, onPageChanged, onOpen }: HomeSliderProps) {
+export function HomeSlider(props: HomeSliderProps) {
+  const track = useController(() => new SliderTrack());
+  if (track === null) return null;
+  return <HomeSliderView {...props} track={track} />;
+}
+
+function HomeSliderView({ slides, currentSlide, onPageChanged, onOpen, track }: HomeSliderProps & { track: SliderTrack }) {
   const height = useIsTablet() ? 360 : 180;
   const looping = slides.length > 1;
   const [width, setWidth] = useState(0);
-  const [track] = useState(() => new SliderTrack());
   const [playGeneration, setPlayGeneration] = useState(0);
   const rendered = looping ? [slides[slides.length - 1], ...slides, slides[0]] : slides;
 

@@ -1,6 +1,9 @@
 import { Animated } from 'react-native';
 import { SliderTrack } from './SliderTrack';
 
+// Moves driven from JavaScript, so a running one shows as a pending frame.
+jest.mock('../../utils/native_driver', () => ({ USE_NATIVE_DRIVER: false }));
+
 const WIDTH = 100;
 
 /** Moves end only when the test says so. */
@@ -42,6 +45,23 @@ describe('SliderTrack', () => {
       track.advance();
       moves.finish();
       expect(rests.at(-1)).toBe(1);
+    }
+  });
+
+  it('stops a move under way when disposed, and drops its end', () => {
+    jest.useFakeTimers();
+    try {
+      const rests: number[] = [];
+      const track = new SliderTrack();
+      track.configure(3, WIDTH, (slide) => rests.push(slide), () => undefined);
+      track.advance();
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      track.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+      jest.runAllTimers();
+      expect(rests).toEqual([]);
+    } finally {
+      jest.useRealTimers();
     }
   });
 });

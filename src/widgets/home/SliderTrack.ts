@@ -69,6 +69,13 @@ export class SliderTrack {
     if (!this._animating && this._width > 0) this._moveTo(this._slot + 1);
   }
 
+  /** The slider is gone: a move under way stops, and its end is dropped. */
+  dispose(): void {
+    this._moves++;
+    this._animating = false;
+    this.position.stopAnimation();
+  }
+
   private get _slotCount(): number {
     return this._looping ? this._count + 2 : this._count;
   }

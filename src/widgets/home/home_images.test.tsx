@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { render } from '../../testing/render';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { CarouselItem } from '../../models/CarouselItem';

@@ -32,20 +32,21 @@ export interface PostListViewProps {
 }
 
 export function PostListView({ items, showLoadingMore = false, scrollController, testID = 'post-list' }: PostListViewProps) {
-  // The build time is measured from here to the commit of the rows, so the clock is read in render.
-  // eslint-disable-next-line react-hooks/purity
-  const started = Date.now();
+  // The build time runs from the first render of a build to the commit of its rows, so the clock is
+  // read in render; a render React repeats or drops keeps the start of the first.
+  const buildStarted = useRef<number | null>(null);
+  buildStarted.current ??= Date.now();
   const tablet = useIsTablet();
   const metrics = articleRowMetrics(tablet, PixelRatio.getFontScale());
   const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
-  const startedRef = useRef(started);
-  // eslint-disable-next-line react-hooks/refs
-  startedRef.current = started;
 
-  // Reported once the rows are built and committed; tablets do not report.
+  // Reported once the rows are built and committed, not again when React replays the effect on a
+  // remount; tablets do not report.
   useLayoutEffect(() => {
-    if (tablet) return;
-    const elapsedMs = Math.trunc(Date.now() - startedRef.current);
+    const started = buildStarted.current;
+    buildStarted.current = null;
+    if (tablet || started === null) return;
+    const elapsedMs = Math.trunc(Date.now() - started);
     PerformanceMonitor.instance.logPerformanceEvent('PostListView.build', elapsedMs);
     if (elapsedMs > FRAME_BUDGET_MS) logger.warning(`PostListView构建耗时: ${elapsedMs}ms`);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { primaryColor } from '../../theme';
 import type { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import {
   badgeText,
@@ -62,7 +63,7 @@ export function BottomNavBar({
   const holders = useContext(AppHoldersContext);
   const chatNotificationService = givenUnread ?? holders?.chatNotificationService ?? null;
   const navigationProvider = givenNavigationProvider ?? holders?.navigationProvider ?? null;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new BottomNavBarController(messageId, {
         ...(navigation !== null ? { navigation } : {}),
@@ -71,9 +72,19 @@ export function BottomNavBar({
         navigationProvider,
       }),
   );
+  if (controller === null) return null;
+  return <BottomNavBarView controller={controller} currentIndex={currentIndex} chatNotificationService={chatNotificationService} />;
+}
+
+interface BottomNavBarViewProps {
+  controller: BottomNavBarController;
+  currentIndex: number;
+  chatNotificationService: UnreadMessagesHolder | null;
+}
+
+function BottomNavBarView({ controller, currentIndex, chatNotificationService }: BottomNavBarViewProps) {
   useListenable(controller);
   useOptionalListenable(chatNotificationService);
-  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.applyTimerRule(currentIndex));
 
   const tablet = useIsTablet();

@@ -7,6 +7,7 @@ import { verticalGradient } from '../../platform/gradient/verticalGradient';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
+import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { DrawerMenuController, type DrawerMenuDependencies } from './DrawerMenuController';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
@@ -23,13 +24,15 @@ export interface DrawerMenuProps {
 /** The side menu panel: the site's items in up to three levels, each row tappable. */
 export function DrawerMenu({ dependencies }: DrawerMenuProps) {
   const navigation = useContext(NavigationServiceContext);
-  const [controller] = useState(
+  const controller = useController(
     () => new DrawerMenuController({ ...(navigation !== null ? { navigation } : {}), ...dependencies }),
   );
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  if (controller === null) return null;
+  return <DrawerMenuView controller={controller} />;
+}
+
+function DrawerMenuView({ controller }: { controller: DrawerMenuController }) {
+  useEffect(() => void controller.load(), [controller]);
   useListenable(controller);
   const insets = useSafeAreaInsets();
 

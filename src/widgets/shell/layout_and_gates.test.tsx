@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { render } from '../../testing/render';
 import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { IosTabletLayout } from './IosTabletLayout';
