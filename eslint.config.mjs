@@ -64,4 +64,23 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Component tests render under StrictMode, so a view that does not survive a remount fails.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/testing/render.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@testing-library/react-native',
+              importNames: ['render', 'renderHook'],
+              message: 'Render through src/testing/render, which wraps the tree in StrictMode.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

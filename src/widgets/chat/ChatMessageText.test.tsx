@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { render } from '../../testing/render';
 import { StyleSheet } from 'react-native';
 import type { ChatMessageLinkTarget } from '../../navigation/ChatMessageLinkTarget';
 import { ChatMessageText } from './ChatMessageText';
