@@ -90,7 +90,9 @@ function Slide({ slide, width, height, onPress }: { slide: CarouselItem; width: 
 function Dot({ active }: { active: boolean }) {
   const [grow] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
-    Animated.timing(grow, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
+    const animation = Animated.timing(grow, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [active, grow]);
   const size = grow.interpolate({ inputRange: [0, 1], outputRange: [6, 8] });
   const backgroundColor = grow.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', primaryColor] });
