@@ -1,3 +1,9 @@
+import { screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { render } from './testing/render';
+import { createAppEntry } from './main_common';
+import type { AppHolders } from './providers/AppHolders';
+
 describe('push token', () => {
   let main_common: typeof import('./main_common');
   beforeEach(() => {
@@ -80,6 +86,15 @@ describe('startApp', () => {
       userInteractions: false,
       dismissOnTap: false,
     });
+  });
+});
+
+describe('the root component', () => {
+  it('runs the foreground start-up once, though StrictMode mounts it twice', () => {
+    const start = jest.fn(() => new Promise<AppHolders>(() => undefined));
+    render(createElement(createAppEntry(start)));
+    expect(screen.getByTestId('app-starting')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from './config/AppConfig';
-import type { Environment } from './config/Environment';
+import { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
 import { connectAppServices } from './managers/app_services';
 import { ParallelInitManager } from './managers/ParallelInitManager';
@@ -129,13 +129,18 @@ export async function startApp(steps: StartupSteps = defaultSteps): Promise<AppH
   return holders;
 }
 
-/** The root component: blank until the foreground start-up has run, then the app under its holders. */
-export function createAppEntry(start: () => Promise<AppHolders> = startApp): ComponentType {
-  return function AppEntry() {
+/**
+ * The root component: blank until the foreground start-up has run, then the app under its holders.
+ * The start-up runs once however often the root mounts; `strict` places it inside StrictMode.
+ */
+export function createAppEntry(start: () => Promise<AppHolders> = startApp, strict = false): ComponentType {
+  let started: Promise<AppHolders> | null = null;
+  function AppEntry() {
     const [holders, setHolders] = useState<AppHolders | null>(null);
     useEffect(() => {
       let live = true;
-      void start().then((ready) => {
+      started ??= start();
+      void started.then((ready) => {
         if (live) setHolders(ready);
       });
       return () => {
@@ -148,13 +153,21 @@ export function createAppEntry(start: () => Promise<AppHolders> = startApp): Com
         <MyApp />
       </AppHoldersContext.Provider>
     );
+  }
+  if (!strict) return AppEntry;
+  return function StrictAppEntry() {
+    return (
+      <StrictMode>
+        <AppEntry />
+      </StrictMode>
+    );
   };
 }
 
-/** Selects the environment and returns the root component. */
+/** Selects the environment and returns the root component; in development it renders inside StrictMode, so a remount fault shows at once. */
 export function runApp(environment: Environment): ComponentType {
   AppConfig.setEnvironment(environment);
-  return createAppEntry();
+  return createAppEntry(startApp, environment === Environment.development);
 }
 
 export interface BackgroundHandlerDependencies {
