@@ -196,7 +196,7 @@ function LogContentTab({
   follower: EndScrollFollower<readonly string[]>;
 }) {
   const lines = controller.filteredLines;
-  const [scroll] = useState(() => new ScrollController());
+  const scroll = useController(() => new ScrollController());
   const attachList = useCallback((list: FlatList<string> | null) => follower.attach(list), [follower]);
   return (
     <View style={styles.fill}>
@@ -230,6 +230,7 @@ function LogContentTab({
             onContentSizeChange={() => follower.laidOut(lines)}
             onScrollBeginDrag={() => follower.settle()}
             onScroll={(event) => {
+              if (scroll === null) return;
               scroll.update(metricsOfScrollEvent(event));
               if (scroll.isAtEnd) follower.settle();
             }}
