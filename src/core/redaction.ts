@@ -6,6 +6,7 @@ import { isWordCode } from './char_codes';
 import { LiveSecrets } from './LiveSecrets';
 import { SecretPairScanner } from './SecretPairScanner';
 import { isSensitiveKey, REDACTED } from './sensitive_keys';
+import { stackOf } from '../utils/failure_description';
 
 export { isSensitiveKey, REDACTED };
 
@@ -141,4 +142,9 @@ export function payloadForLog(value: unknown): string {
 /** An error's text form as a log line or a shown message may carry it: with its secrets masked. */
 export function errorText(error: unknown): string {
   return redactText(String(error));
+}
+
+/** `errorText` with the error's stack on the next line, masked the same way; the line is empty without a stack. */
+export function errorTextWithStack(error: unknown): string {
+  return `${errorText(error)}\n${redactText(stackOf(error) ?? '')}`;
 }
