@@ -55,7 +55,7 @@ test('an article link by its site address opens the article page', { timeout: 60
 
 test('a protected page sends a guest to the sign-in page on the same route', { timeout: 60_000 }, async () => {
   await app().withAppPage('/user/profile', async (page) => {
-    await expectPendingPage(page, '登录', '/user/login');
+    await visibleText(page, 'login-page', '请登录');
     assert.equal(addressPath(page), '/user/profile');
   });
 });

@@ -63,17 +63,21 @@ describe('devsite accounts: passwords', () => {
     expect((await call('POST', '/user/login', { body: '{', headers: { 'Content-Type': 'application/json' } })).status).toBe(400);
   });
 
-  it('lets a reset token work once and only within its hour', async () => {
+  it('lets a reset token work once and only within its 30 minutes', async () => {
     let now = Date.UTC(2026, 0, 1);
     const clock = () => now;
     const local = new UserTable(new TokenStore(clock), clock, []);
     const outcome = await local.register({ username: 'resetter', email: 'r@example.com', password: 'Old-Pass-123', nickname: '' });
     if (outcome.kind !== 'created') throw new Error('not created');
     const stale = local.issueResetToken(outcome.user);
-    now += 3_600_000;
+    const lastMoment = local.issueResetToken(outcome.user);
+    now += 30 * 60_000 - 1;
+    expect(local.redeemResetToken(lastMoment)).toBe(outcome.user);
+    now += 1;
     expect(local.redeemResetToken(stale)).toBeUndefined();
     const fresh = local.issueResetToken(outcome.user);
     expect(local.latestResetToken('R@example.com')).toBe(fresh);
+    expect(local.latestResetLink('r@example.com')).toBe(`/user/reset-password?token=${fresh}`);
     expect(local.redeemResetToken(fresh)).toBe(outcome.user);
     expect(local.redeemResetToken(fresh)).toBeUndefined();
   });

@@ -9,7 +9,8 @@ const SALT_BYTES = 16;
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
-const RESET_TOKEN_LIFETIME_MS = 3_600_000;
+// The pages tell the user that a reset link lasts 30 minutes.
+export const RESET_TOKEN_LIFETIME_MS = 1_800_000;
 const CHAT_GRANT_LIFETIME_MS = 120_000;
 const DAY_SECONDS = 86_400;
 
@@ -377,7 +378,7 @@ export class UserTable {
 
   // ---- password reset ----
 
-  /** A single-use reset token for the user, valid for an hour; the e-mail that would carry it is not sent. */
+  /** A single-use reset token for the user, valid for 30 minutes; the e-mail that would carry it is not sent. */
   issueResetToken(user: DevUser): string {
     const token = randomBytes(24).toString('hex');
     this._resetTokens.set(token, { userId: user.id, expiresAtMs: this._now() + RESET_TOKEN_LIFETIME_MS });
@@ -392,6 +393,12 @@ export class UserTable {
       if (record.userId === user?.id && record.expiresAtMs > this._now()) latest = token;
     }
     return latest;
+  }
+
+  /** The app's address in the reset mail, e.g. "/user/reset-password?token=…"; undefined without a token. */
+  latestResetLink(email: string): string | undefined {
+    const token = this.latestResetToken(email);
+    return token === undefined ? undefined : `/user/reset-password?token=${encodeURIComponent(token)}`;
   }
 
   /** The token's user, consuming the token. */

@@ -10,7 +10,6 @@ import { presentError, setFrameworkErrorHandler } from './framework_errors';
 import type { LogRecord } from './LogRecord';
 import { Logging } from './Logging';
 import { redactText } from './redaction';
-import { stackOf } from '../utils/failure_description';
 
 const LOG_ENABLED_KEY = 'log_enabled';
 const MAX_MEMORY_LINES = 1000;
@@ -317,7 +316,7 @@ export class LogService {
       return path;
     } catch (error) {
       debugPrint(`创建可分享日志文件失败: ${String(error)}`);
-      debugPrint(`堆栈跟踪: ${stackOf(error) ?? ''}`);
+      debugPrint(`堆栈跟踪: ${error instanceof Error ? error.stack : ''}`);
       return null;
     }
   }

@@ -6,7 +6,6 @@ import { isWordCode } from './char_codes';
 import { LiveSecrets } from './LiveSecrets';
 import { SecretPairScanner } from './SecretPairScanner';
 import { isSensitiveKey, REDACTED } from './sensitive_keys';
-import { stackOf } from '../utils/failure_description';
 
 export { isSensitiveKey, REDACTED };
 
@@ -144,7 +143,10 @@ export function errorText(error: unknown): string {
   return redactText(String(error));
 }
 
-/** `errorText` with the error's stack on the next line, masked the same way; the line is empty without a stack. */
-export function errorTextWithStack(error: unknown): string {
-  return `${errorText(error)}\n${redactText(stackOf(error) ?? '')}`;
+const EMAIL_ADDRESS = /^([^@\s])[^@\s]*@([^@\s]+)$/;
+
+/** A login name for a log line: an e-mail address as its first character, "***", "@" and the domain. */
+export function loginNameForLog(loginName: string): string {
+  const match = EMAIL_ADDRESS.exec(loginName);
+  return match === null ? loginName : `${match[1]}${REDACTED}@${match[2]}`;
 }

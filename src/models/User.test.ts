@@ -1,4 +1,4 @@
-import { User } from './User';
+import { isAdministrator, User } from './User';
 
 const FULL = {
   id: 42,
@@ -104,5 +104,18 @@ describe('User.toString', () => {
   it('prints absent texts as null and an empty token as it is', () => {
     expect(String(User.fromJson({}))).toContain('url: null, description: null, avatar: null');
     expect(String(User.fromJson({}))).toContain('chatroom: {token: , channel: , page_id: 0}');
+  });
+});
+
+describe('isAdministrator', () => {
+  it.each([
+    [{ is_admin: true }, true],
+    [{ live: { is_admin: true } }, true],
+    [{ is_admin: false, live: { is_admin: false } }, false],
+    [{ live: { is_admin: 1 } }, false],
+    [{ live: { is_admin: 'true' } }, false],
+    [{}, false],
+  ])('%j: %s', (json, admin) => {
+    expect(isAdministrator(User.fromJson({ id: 1, ...json }))).toBe(admin);
   });
 });

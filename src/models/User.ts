@@ -119,3 +119,8 @@ export class User {
     );
   }
 }
+
+/** An administrator of the site or of the live room: its top-level "is_admin" or "live"."is_admin" is the JSON true. */
+export function isAdministrator(user: { readonly isAdmin: boolean; readonly live: Readonly<Record<string, unknown>> }): boolean {
+  return user.isAdmin || user.live.is_admin === true;
+}

@@ -1,6 +1,8 @@
 /** What the route guards read of the signed-in user. */
 export interface RouteAuthUser {
   readonly isAdmin: boolean;
+  /** The live-room map as the site sends it ("is_admin" makes a live-room administrator). */
+  readonly live: Readonly<Record<string, unknown>>;
   /** The wallet map as the site sends it ("live" holds the live-view credits). */
   readonly assets: Readonly<Record<string, unknown>>;
 }

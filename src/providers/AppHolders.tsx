@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AppStateManager } from '../core/AppStateManager';
 import type { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
 import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
-import type { AuthProvider } from './AuthProvider';
+import { AuthProvider } from './AuthProvider';
 import type { NavigationProvider } from './NavigationProvider';
 
 /** The five observable holders the screens read, for the life of the process. */
@@ -21,4 +21,9 @@ export function useAppHolders(): AppHolders {
   const holders = useContext(AppHoldersContext);
   if (holders === null) throw new Error('useAppHolders 只能在根视图内使用');
   return holders;
+}
+
+/** The sign-in holder the root view handed down; the process-wide one outside it (tests of a single page). */
+export function useAuthProvider(): AuthProvider {
+  return useContext(AppHoldersContext)?.authProvider ?? AuthProvider.instance;
 }

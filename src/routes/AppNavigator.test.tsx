@@ -24,6 +24,11 @@ jest.mock('../pages/home/HomeScreen', () => {
   const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
   return { HomeScreen: () => <PendingPage title="HomeScreen" /> };
 });
+// The same for the sign-in page, which talks to the sign-in holder.
+jest.mock('../pages/user/LoginPage', () => {
+  const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
+  return { LoginPage: () => <PendingPage title="登录" /> };
+});
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -281,6 +286,8 @@ describe('AppNavigator debug routes', () => {
     ['a guest in production: not found', Environment.production, undefined, '页面未找到'],
     ['a user who is not an admin: not found', Environment.production, FakeRouteAuthState.signedIn(), '页面未找到'],
     ['an admin in production: the debug menu', Environment.production, FakeRouteAuthState.signedIn({ isAdmin: true }), '调试工具'],
+    ['a live-room admin in production: the debug menu', Environment.production, FakeRouteAuthState.signedIn({ live: { is_admin: true } }), '调试工具'],
+    ['a live-room "admin" of 1: not found', Environment.production, FakeRouteAuthState.signedIn({ live: { is_admin: 1 } }), '页面未找到'],
     ['a guest in development: the debug menu', Environment.development, undefined, '调试工具'],
   ])('"/debug/menu" for %s', async (_who, environment, auth, shown) => {
     AppConfig.setEnvironment(environment);
@@ -306,7 +313,7 @@ describe('AppNavigator debug routes', () => {
     });
     await expectOnTop('页面未找到');
     await act(async () => {
-      auth.user = { isAdmin, assets: {} };
+      auth.user = { isAdmin, live: {}, assets: {} };
       auth.notifyListeners();
     });
     await expectOnTop(shown);

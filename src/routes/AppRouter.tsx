@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { isAdministrator } from '../models/User';
 import { Logging } from '../core/Logging';
 import { errorText, redactText } from '../core/redaction';
 import type { AppPage } from './AppPage';
@@ -142,7 +143,7 @@ export class AppRouter {
     const allows = (viewer: RouteAuthState) =>
       RouteAccessPolicy.isDebugRouteAllowed(path, {
         enableDebug: AppConfig.enableDebug,
-        signedInAdmin: hasAccessToken(viewer) && viewer.user?.isAdmin === true,
+        signedInAdmin: hasAccessToken(viewer) && viewer.user !== null && isAdministrator(viewer.user),
       });
     if (!allows(auth)) AppRouter._logger.info(`调试页面仅对管理员或开发环境开放: ${redactText(path)}`);
     return allows;

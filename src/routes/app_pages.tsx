@@ -10,6 +10,11 @@ import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
 import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
+import { ChangePasswordPage } from '../pages/user/ChangePasswordPage';
+import { ForgotPasswordPage } from '../pages/user/ForgotPasswordPage';
+import { LoginPage } from '../pages/user/LoginPage';
+import { RegisterPage } from '../pages/user/RegisterPage';
+import { ResetPasswordPage } from '../pages/user/ResetPasswordPage';
 
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
@@ -62,10 +67,10 @@ export const appPages: AppPageFactories = {
   livePurchasePage: () => pending('LivePurchasePage', none, { title: '购买直播次数', bottomTab: USER_TAB }),
   liveUnauthorizedPage: () => pending('LiveUnauthorizedPage', none, { title: '直播室', bottomTab: LIVE_TAB }),
 
-  loginPage: () => pending('LoginPage', none, { title: '登录', bottomTab: USER_TAB }),
-  registerPage: () => pending('RegisterPage', none, { title: '注册' }),
-  forgotPasswordPage: () => pending('ForgotPasswordPage', none, { title: '找回密码', bottomTab: USER_TAB }),
-  resetPasswordPage: (args) => pending('ResetPasswordPage', args, { title: '重置密码', bottomTab: USER_TAB }),
+  loginPage: () => page('LoginPage', none, () => <LoginPage />),
+  registerPage: () => page('RegisterPage', none, () => <RegisterPage />),
+  forgotPasswordPage: () => page('ForgotPasswordPage', none, () => <ForgotPasswordPage />),
+  resetPasswordPage: (args) => page('ResetPasswordPage', args, ({ token }) => <ResetPasswordPage token={token} />),
   profilePage: () => pending('ProfilePage', none, { title: '个人中心', bottomTab: USER_TAB }),
   userCenterPage: () => pending('UserCenterPage', none, { title: UNTITLED, bottomTab: USER_TAB }),
   purchaseRecordsPage: () => pending('PurchaseRecordsPage', none, { title: '购买记录' }),
@@ -73,7 +78,7 @@ export const appPages: AppPageFactories = {
   liveRecordsPage: () => pending('LiveRecordsPage', none, { title: '直播记录' }),
   rechargeRecordsPage: () => pending('RechargeRecordsPage', none, { title: '充值记录' }),
   editProfilePage: () => pending('EditProfilePage', none, { title: '修改资料' }),
-  changePasswordPage: () => pending('ChangePasswordPage', none, { title: '修改密码' }),
+  changePasswordPage: () => page('ChangePasswordPage', none, () => <ChangePasswordPage />),
   notificationSettingsPage: () => pending('NotificationSettingsPage', none, { title: '通知设置' }),
   rechargePage: () => pending('RechargePage', none, { title: '余额充值', bottomTab: USER_TAB }),
   purchaseSupportPage: () => pending('PurchaseSupportPage', none, { title: '购买支持' }),

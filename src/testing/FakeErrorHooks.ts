@@ -1,5 +1,4 @@
-import type { ErrorHooks, UncaughtErrorHandler } from '../platform/error_hooks/ErrorHooks';
-import { stackOf } from '../utils/failure_description';
+import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from '../platform/error_hooks/ErrorHooks';
 
 /** Error hooks for tests: `raise` delivers an error as the platform would; `passedOn` collects the refused ones. */
 export class FakeErrorHooks implements ErrorHooks {

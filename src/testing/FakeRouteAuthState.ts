@@ -14,7 +14,7 @@ export class FakeRouteAuthState extends ChangeNotifier implements RouteAuthState
   static signedIn(user: Partial<RouteAuthUser> = {}): FakeRouteAuthState {
     const auth = new FakeRouteAuthState();
     auth.accessToken = 'access-token';
-    auth.user = { isAdmin: false, assets: {}, ...user };
+    auth.user = { isAdmin: false, live: {}, assets: {}, ...user };
     return auth;
   }
 

@@ -9,6 +9,8 @@ import type { NavigationService } from '../navigation/NavigationService';
 import { ioTurn } from './fakeTimers';
 import { DialogHost } from '../widgets/hosts/DialogHost';
 import { connectAppServices } from '../managers/app_services';
+import { AppHoldersContext, type AppHolders } from '../providers/AppHolders';
+import type { FakeAuthProvider } from './FakeAuthProvider';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -31,15 +33,19 @@ export function fakeNavigation(): FakeNavigation {
   return { navigation, pushNamed, pushPage };
 }
 
-export function renderPage(page: ReactElement, navigation: NavigationService = fakeNavigation().navigation) {
+/** Renders a page with the app's providers; with `auth`, the page reads that sign-in holder. */
+export function renderPage(page: ReactElement, navigation: NavigationService = fakeNavigation().navigation, auth?: FakeAuthProvider) {
   connectAppServices();
+  const holders = auth === undefined ? null : ({ authProvider: auth.asAuthProvider } as Partial<AppHolders> as AppHolders);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
-        <NavigationServiceContext.Provider value={navigation}>
-          {page}
-          <DialogHost />
-        </NavigationServiceContext.Provider>
+        <AppHoldersContext.Provider value={holders}>
+          <NavigationServiceContext.Provider value={navigation}>
+            {page}
+            <DialogHost />
+          </NavigationServiceContext.Provider>
+        </AppHoldersContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

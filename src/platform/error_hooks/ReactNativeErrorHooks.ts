@@ -1,5 +1,4 @@
-import type { ErrorHooks, UncaughtErrorHandler } from './ErrorHooks';
-import { stackOf } from '../../utils/failure_description';
+import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from './ErrorHooks';
 
 interface RejectionTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -1,5 +1,4 @@
-import type { ErrorHooks, UncaughtErrorHandler } from './ErrorHooks';
-import { stackOf } from '../../utils/failure_description';
+import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from './ErrorHooks';
 
 /** The browser: the window's error and unhandledrejection events; a handled one is not printed again. */
 export class WebErrorHooks implements ErrorHooks {

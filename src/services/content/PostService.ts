@@ -8,9 +8,15 @@ import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
 import type { Logger } from '../../core/Logger';
 import { Logging } from '../../core/Logging';
-import { errorText, errorTextWithStack, payloadForLog, redactText } from '../../core/redaction';
+import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { defaultApiBase, hasData, pageNumber, pathSegment, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';
+
+/** The error's text, a line break and its stack, for the log lines that carry both. */
+function withStack(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? redactText(error.stack) : '';
+  return `${errorText(error)}\n${stack}`;
+}
 
 interface ListTexts {
   warning: string;
@@ -107,7 +113,7 @@ export class PostService {
       }
       return this._readCategory(reply);
     } catch (error) {
-      this._logger.severe(`Error fetching articles by category: ${errorTextWithStack(error)}`, error);
+      this._logger.severe(`Error fetching articles by category: ${withStack(error)}`, error);
       throw error;
     }
   }
@@ -129,7 +135,7 @@ export class PostService {
       }
       return data.map((element) => PostItem.fromJson(asJsonObject(element, 'list element')));
     } catch (error) {
-      this._logger.severe(`搜索文章时出错: ${errorTextWithStack(error)}`, error);
+      this._logger.severe(`搜索文章时出错: ${withStack(error)}`, error);
       throw error;
     }
   }
@@ -143,7 +149,7 @@ export class PostService {
     try {
       return CategoryItem.fromJson(reply.data);
     } catch (error) {
-      this._logger.severe(`创建 CategoryItem 对象时出错: ${errorTextWithStack(error)}`, error);
+      this._logger.severe(`创建 CategoryItem 对象时出错: ${withStack(error)}`, error);
       throw new FormatException(`Failed to parse category data: ${String(error)}`, textForm(reply.data));
     }
   }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
 import { LoadingOverlayController } from './LoadingOverlayController';
 import { loadingOverlayStyle } from './LoadingOverlayStyle';
@@ -28,6 +28,7 @@ export function LoadingOverlay({
         >
           <View style={[styles.box, { borderRadius: look.radius }, dark ? styles.darkBox : styles.lightBox]}>
             <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : undefined} />
+            {controller.text !== null ? <Text style={[styles.text, dark && styles.darkText]}>{controller.text}</Text> : null}
           </View>
         </View>
       )}
@@ -42,7 +43,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { padding: 16 },
+  box: { padding: 16, alignItems: 'center' },
+  text: { marginTop: 12 },
+  darkText: { color: '#ffffff' },
   darkBox: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
   lightBox: { backgroundColor: '#ffffff' },
 });

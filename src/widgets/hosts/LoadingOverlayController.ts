@@ -10,22 +10,28 @@ export class LoadingOverlayController extends ChangeNotifier {
   }
 
   private _visible = false;
+  private _text: string | null = null;
 
   get isVisible(): boolean {
     return this._visible;
   }
 
-  show(): void {
-    this._setVisible(true);
+  /** The line under the spinner, if any. */
+  get text(): string | null {
+    return this._text;
+  }
+
+  show(text: string | null = null): void {
+    if (this._visible && this._text === text) return;
+    this._visible = true;
+    this._text = text;
+    this.notifyListeners();
   }
 
   hide(): void {
-    this._setVisible(false);
-  }
-
-  private _setVisible(visible: boolean): void {
-    if (this._visible === visible) return;
-    this._visible = visible;
+    if (!this._visible) return;
+    this._visible = false;
+    this._text = null;
     this.notifyListeners();
   }
 }

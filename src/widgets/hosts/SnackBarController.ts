@@ -5,8 +5,8 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-/** "error" shows the snack bar in the theme's error colour. */
-export type SnackBarTone = 'normal' | 'error';
+/** "error" shows the snack bar in the theme's error colour, "success" in green. */
+export type SnackBarTone = 'normal' | 'error' | 'success';
 
 export interface SnackBarOptions {
   durationMs?: number;

@@ -1,6 +1,8 @@
 import { Snackbar, useTheme } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
-import { SnackBarController } from './SnackBarController';
+import { SnackBarController, type SnackBarTone } from './SnackBarController';
+
+const SUCCESS_GREEN = '#43A047';
 
 export function SnackBarHost({ controller = SnackBarController.instance }: { controller?: SnackBarController }) {
   useListenable(controller);
@@ -14,10 +16,16 @@ export function SnackBarHost({ controller = SnackBarController.instance }: { con
       duration={entry.durationMs}
       onDismiss={() => controller.hideCurrent()}
       action={entry.action}
-      style={entry.tone === 'error' ? { backgroundColor: theme.colors.error } : undefined}
-      testID={entry.tone === 'error' ? 'snack-bar-error' : 'snack-bar'}
+      style={toneColor(entry.tone, theme.colors.error)}
+      testID={entry.tone === 'normal' ? 'snack-bar' : `snack-bar-${entry.tone}`}
     >
       {entry.message}
     </Snackbar>
   );
+}
+
+function toneColor(tone: SnackBarTone, errorColor: string) {
+  if (tone === 'error') return { backgroundColor: errorColor };
+  if (tone === 'success') return { backgroundColor: SUCCESS_GREEN };
+  return undefined;
 }

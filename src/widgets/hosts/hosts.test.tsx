@@ -125,15 +125,18 @@ describe('SnackBarHost', () => {
     expect(screen.queryByText('已复制')).toBeNull();
   });
 
-  it('shows an error snack bar in the error colour', () => {
+  it.each([
+    ['error', 'snack-bar-error'],
+    ['success', 'snack-bar-success'],
+  ] as const)('shows a %s snack bar in its colour', (tone, testID) => {
     const controller = new SnackBarController();
     render(
       <PaperProvider>
         <SnackBarHost controller={controller} />
       </PaperProvider>,
     );
-    act(() => controller.show('下载更新失败', { tone: 'error' }));
-    expect(screen.getByTestId('snack-bar-error')).toBeTruthy();
+    act(() => controller.show('下载更新失败', { tone }));
+    expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });
 
@@ -151,5 +154,20 @@ describe('LoadingOverlay', () => {
     act(() => controller.hide());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByText('页面')).toBeTruthy();
+  });
+
+  it('shows the text it was given until it hides', () => {
+    const controller = new LoadingOverlayController();
+    render(
+      <LoadingOverlay controller={controller}>
+        <Text>页面</Text>
+      </LoadingOverlay>,
+    );
+    act(() => controller.show('保存中...'));
+    expect(screen.getByText('保存中...')).toBeTruthy();
+    act(() => controller.hide());
+    act(() => controller.show());
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByText('保存中...')).toBeNull();
   });
 });
