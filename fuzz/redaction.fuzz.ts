@@ -1,0 +1,96 @@
+// The redaction helper on hostile lines (a crash or a slow line is a finding) and on lines and
+// payloads that carry a planted secret in one of the forms it masks (a secret that survives is).
+import { payloadForLog, redactText } from '../src/core/redaction';
+import { findingsSummary, runTarget } from './harness';
+import { hostileText } from './hostile';
+import type { Rng } from './Rng';
+
+/** A secret shaped like a token: long and random enough never to occur by chance. */
+function secretFor(rng: Rng): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let secret = 'Z';
+  for (let i = rng.between(15, 40); i > 0; i--) secret += alphabet[rng.int(alphabet.length)];
+  return secret;
+}
+
+const KEYS = ['token', 'access_token', 'refreshToken', 'X-Auth-Token', 'password', 'PASSWORD', 'client_secret', 'recovery_code', 'recoveryCode', 'grant', 'signature', 'sign', 'pwd', 'ticket', 'x-guest-recovery-code', 'auth_key', 'chat_grant', 'passwd'];
+
+/** One way a secret travels in a log line, by the name the report counts it under. */
+type TextCarrier = [form: string, carry: (secret: string, key: string) => string];
+
+const TEXT_CARRIERS: TextCarrier[] = [
+  ['query parameter', (s, k) => `https://www.brindlewax.com/app/v1/x?page=2&${k}=${s}&lang=zh`],
+  ['form body', (s, k) => `user=bob&${k}=${s}&remember=1`],
+  ['key: value', (s, k) => `${k}: ${s}`],
+  ['JSON text', (s, k) => `{"user":"bob","${k}":"${s}","n":1}`],
+  ['JSON text, escaped quotes before', (s, k) => `{"note":"say \\"hi\\"","${k}":"${s}"}`],
+  ['single-quoted pair', (s, k) => `{'${k}': '${s}'}`],
+  ['Bearer credential', (s) => `Authorization: Bearer ${s}`],
+  ['Basic credential', (s) => `Authorization: Basic ${s}`],
+  ['JWT', (s) => `got eyJhbGciOiJIUzI1NiJ9.eyJ${s}.c2ln${s}`],
+  ['cookie header', (s) => `Cookie: sid=${s}`],
+  ['JSON object under a secret key', (s, k) => `{"${k}":{"v":"${s}"}}`],
+  ['JSON list under a secret key', (s, k) => `{"${k}":["${s}"]}`],
+  ['JSON text inside a JSON string', (s, k) => JSON.stringify({ body: JSON.stringify({ [k]: s }) })],
+  ['bracketed form key', (s, k) => `user[${k}]=${s}&x=1`],
+  ['percent-encoded form key', (s, k) => `data%5B${k}%5D=${s}&x=1`],
+  ['later cookie', (s) => `Cookie: lang=zh; sid=${s}; theme=dark`],
+  ['Authorization Token scheme', (s) => `Authorization: Token ${s}`],
+  ['Authorization Digest scheme', (s) => `Authorization: Digest username="bob", response="${s}"`],
+  ['Authorization MAC scheme', (s) => `Authorization: MAC id="${s}", nonce="1"`],
+  ['value with a blank', (s, k) => `${k}=my ${s}`],
+  ['pair after a leading Word:', (s, k) => `Error: ${k}=${s}`],
+];
+
+type PayloadCarrier = [form: string, carry: (secret: string, key: string) => unknown];
+
+const PAYLOAD_CARRIERS: PayloadCarrier[] = [
+  ['payload key', (s, k) => ({ user: 'bob', [k]: s })],
+  ['nested payload key', (s, k) => ({ data: { session: { [k]: s } } })],
+  ['payload list item', (s, k) => ({ items: [{ id: 1 }, { [k]: s }] })],
+  ['payload header value', (s) => ({ headers: { Authorization: `Bearer ${s}` } })],
+  ['payload text holding a pair', (s, k) => ({ msg: `retry with ${k}=${s}` })],
+  ['payload nested 30 levels', (s, k) => Array.from({ length: 30 }).reduce<unknown>((inner) => ({ a: inner }), { [k]: s })],
+];
+
+// Words around a planted secret: free text of a log line, never a secret form of its own.
+const NOISE = ['请求失败', 'request', 'id=42', '用户 7', 'GET /app/v1/user/info', 'ok', 'x y z', '2026-12-26T13:00:00Z', '[SplashAdService]', '—', '状态 500'];
+const SEPARATORS = [' ', '\n', ', ', '\t', ' | ', '\r\n'];
+
+interface RedactionInput {
+  /** The carrier form, when a secret is planted. */
+  form?: string;
+  secret?: string;
+  text?: string;
+  payload?: unknown;
+}
+
+function around(rng: Rng, carried: string): string {
+  const before = Array.from({ length: rng.int(3) }, () => rng.pick(NOISE));
+  const after = Array.from({ length: rng.int(3) }, () => rng.pick(NOISE));
+  return [...before, carried, ...after].join(rng.pick(SEPARATORS));
+}
+
+test('the redaction helper neither crashes nor stalls, and masks every planted secret', async () => {
+  const report = await runTarget<RedactionInput>({
+    name: 'redaction',
+    generate(rng, index) {
+      if (index % 3 === 0) return { text: hostileText(rng) };
+      const secret = secretFor(rng);
+      const key = rng.pick(KEYS);
+      if (index % 3 === 1) {
+        const [form, carry] = rng.pick(TEXT_CARRIERS);
+        return { form, secret, text: around(rng, carry(secret, key)) };
+      }
+      const [form, carry] = rng.pick(PAYLOAD_CARRIERS);
+      return { form, secret, payload: carry(secret, key) };
+    },
+    check({ form, secret, text, payload }) {
+      const output = text !== undefined ? redactText(text) : payloadForLog(payload);
+      if (typeof output !== 'string') throw new TypeError(`answered a ${typeof output}`);
+      if (secret !== undefined && output.includes(secret)) return { form: form ?? '', detail: `the secret survives: ${output.slice(0, 300)}` };
+      return undefined;
+    },
+  });
+  expect(findingsSummary(report)).toBe('');
+});
