@@ -1,4 +1,7 @@
+import type { ReactElement } from 'react';
 import { captureLogs } from '../testing/logCapture';
+import { FakeRouteAuthState } from '../testing/FakeRouteAuthState';
+import type { RouteCheck } from './AppRouteContent';
 import { redactText } from '../core/redaction';
 import { AppResolvedRouteSettings } from '../navigation/AppResolvedRouteSettings';
 import { AppRouter } from './AppRouter';
@@ -130,6 +133,19 @@ describe('AppRouter.generateRoute', () => {
     const settings = AppRouter.generateRoute(new RouteSettings(null)).settings as AppResolvedRouteSettings;
     expect(settings.name).toBe('/');
     expect(settings.renderedContext).toBe(C.homePublicShell);
+  });
+
+  it.each([
+    ['a name of 8192 characters is read', `/post/${'1'.repeat(8186)}`, 'PostPage'],
+    ['a longer one gives the not-found page unread', `/post/${'1'.repeat(8187)}`, 'NotFoundPage'],
+  ])('%s', async (_case, name, pageName) => {
+    const auth = new FakeRouteAuthState();
+    const route = AppRouter.generateRoute(new RouteSettings(name, { a: 1 }));
+    expect(route.settings.name).toBe(name);
+    const content = route.buildContent() as ReactElement<{ check: RouteCheck }>;
+    const outcome = await content.props.check(auth);
+    expect(outcome.kind === 'page' ? outcome.page.pageName : 'NotFoundPage').toBe(pageName);
+    expect((route.settings as AppResolvedRouteSettings).renderedContext === C.notFoundPublic).toBe(pageName === 'NotFoundPage');
   });
 
   it('never writes the reset-password token into a log line', () => {

@@ -24,6 +24,11 @@ export interface AppRouteResolution {
   readonly renderedContext: RenderedRouteContext;
 }
 
+// Far beyond any link of the site (servers refuse request lines past 8 KB); a longer name would
+// cost seconds of the JS thread in the guards before it could only end on the not-found page.
+const MAX_ROUTE_NAME_LENGTH = 8192;
+const TOO_LONG_ROUTE_NAME = '/404';
+
 function routeFor(text: string): AppRouteMatch {
   return AppRouteTable.routeFor(routePartsOf(text));
 }
@@ -39,6 +44,7 @@ export class AppRouter {
   /** The route for `settings`; never fails, every failure ends in a page. */
   static generateRoute(settings: RouteSettings): AppPageRoute {
     const args = settings.arguments;
+    if (settings.name !== null && settings.name.length > MAX_ROUTE_NAME_LENGTH) return AppRouter._tooLongRoute(settings.name, args);
     const text = AppRouter.normalizePathForApp(settings.name ?? '/');
     const route = routeFor(text);
     const { path } = route.parts;
@@ -62,6 +68,14 @@ export class AppRouter {
     );
     const accessPath = route.accessPath;
     const check: RouteCheck = (auth) => AppRouter._checkRoute(auth, text, accessPath, args);
+    return new AppPageRoute(resolved, () => <AppRouteContent check={check} />);
+  }
+
+  /** The not-found page, without reading the name: each guard and lookup would parse it again. */
+  private static _tooLongRoute(name: string, args: unknown): AppPageRoute {
+    AppRouter._logger.warning(`路由名称过长（${name.length} 个字符），显示页面未找到`);
+    const resolved = new AppResolvedRouteSettings(name, args, TOO_LONG_ROUTE_NAME, RenderedRouteContext.notFoundPublic);
+    const check: RouteCheck = () => Promise.resolve({ kind: 'failed' });
     return new AppPageRoute(resolved, () => <AppRouteContent check={check} />);
   }
 
