@@ -1,7 +1,4 @@
 module.exports = function (api) {
   api.cache(true);
-  return {
-    presets: ['babel-preset-expo'],
-    env: { test: { plugins: ['./scripts/babel/dynamic_import_to_require.js'] } },
-  };
+  return { presets: ['babel-preset-expo'] };
 };

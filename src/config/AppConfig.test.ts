@@ -145,6 +145,8 @@ describe('buildEnvironmentConfig', () => {
     firstPartyHosts: ['site.test'],
     firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
     regionLookupUrls: [],
+    contactEmail: 'support@site.test',
+    productName: '澜川研讯台',
     ...overrides,
   });
 

@@ -33,6 +33,10 @@ export interface DeploymentSettings {
   firebase: FirebaseOptions;
   /** Full URLs of the IP-geolocation services asked in turn; none by default. */
   regionLookupUrls: readonly string[];
+  /** The service's contact e-mail address, shown in the app-info and privacy dialogs. */
+  contactEmail: string;
+  /** The product's display name in the ownership line. */
+  productName: string;
 }
 
 function list(value: string): string[] {
@@ -65,6 +69,8 @@ function buildSettings(): DeploymentSettings {
       storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
     },
     regionLookupUrls: list(setting(process.env.EXPO_PUBLIC_REGION_LOOKUP_URLS, '')),
+    contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, `support@${siteDomain}`),
+    productName: setting(process.env.EXPO_PUBLIC_PRODUCT_NAME, '澜川研讯台'),
   };
 }
 

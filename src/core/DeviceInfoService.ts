@@ -22,6 +22,11 @@ export class DeviceInfoService {
 
   constructor(private readonly _deviceInfo: DeviceInfoSource = defaultDeviceInfo) {}
 
+  /** The device and package facts as the platform reports them. */
+  deviceInfo(): Promise<DeviceInfo> {
+    return Promise.resolve(this._deviceInfo());
+  }
+
   async getUserAgent(): Promise<string> {
     if (this._userAgent !== undefined) return this._userAgent;
     const info = await this._deviceInfo();

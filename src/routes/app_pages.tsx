@@ -1,37 +1,21 @@
 // The screens the route table builds, one factory per page key. A screen that is not available yet
-// is the pending page; its own work replaces that one line with the real screen. Screens off the
-// first screen's path load on demand.
+// is the pending page; its own work replaces that one line with the real screen.
 import type { ReactElement } from 'react';
 import type { AppPageArgs, AppPageKey } from '../navigation/AppPageArgs';
+import { CategoryPage } from '../pages/posts/CategoryPage';
 import { HomeScreen } from '../pages/home/HomeScreen';
+import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
-import { onDemand } from '../widgets/shell/onDemand';
-import { RoutePendingView } from './RoutePendingView';
-
-const pendingView = <RoutePendingView />;
-const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
-const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
-const SearchRoutePlaceholder = onDemand(
-  () => import('../pages/search/SearchRoutePlaceholder').then((m) => m.SearchRoutePlaceholder),
-  pendingView,
-);
-const ChangePasswordPage = onDemand(
-  () => import('../pages/user/ChangePasswordPage').then((m) => m.ChangePasswordPage),
-  pendingView,
-);
-const ForgotPasswordPage = onDemand(
-  () => import('../pages/user/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
-  pendingView,
-);
-const LoginPage = onDemand(() => import('../pages/user/LoginPage').then((m) => m.LoginPage), pendingView);
-const RegisterPage = onDemand(() => import('../pages/user/RegisterPage').then((m) => m.RegisterPage), pendingView);
-const ResetPasswordPage = onDemand(
-  () => import('../pages/user/ResetPasswordPage').then((m) => m.ResetPasswordPage),
-  pendingView,
-);
+import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
+import { ChangePasswordPage } from '../pages/user/ChangePasswordPage';
+import { ForgotPasswordPage } from '../pages/user/ForgotPasswordPage';
+import { LoginPage } from '../pages/user/LoginPage';
+import { RegisterPage } from '../pages/user/RegisterPage';
+import { ResetPasswordPage } from '../pages/user/ResetPasswordPage';
+import { UserCenterPage } from '../pages/user/UserCenterPage';
 
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
@@ -89,7 +73,7 @@ export const appPages: AppPageFactories = {
   forgotPasswordPage: () => page('ForgotPasswordPage', none, () => <ForgotPasswordPage />),
   resetPasswordPage: (args) => page('ResetPasswordPage', args, ({ token }) => <ResetPasswordPage token={token} />),
   profilePage: () => pending('ProfilePage', none, { title: '个人中心', bottomTab: USER_TAB }),
-  userCenterPage: () => pending('UserCenterPage', none, { title: UNTITLED, bottomTab: USER_TAB }),
+  userCenterPage: () => page('UserCenterPage', none, () => <UserCenterPage />),
   purchaseRecordsPage: () => pending('PurchaseRecordsPage', none, { title: '购买记录' }),
   vipRecordsPage: () => pending('VipRecordsPage', none, { title: '会员记录' }),
   liveRecordsPage: () => pending('LiveRecordsPage', none, { title: '直播记录' }),

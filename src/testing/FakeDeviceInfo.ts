@@ -5,6 +5,8 @@ export const FAKE_DEVICE_DEFAULTS: DeviceInfo = {
   osRelease: '14',
   appVersion: '1.0.0',
   buildNumber: '1',
+  appName: 'BrindleWax',
+  packageName: 'com.brindlewax.app',
   isPhysicalDevice: true,
 };
 
@@ -14,6 +16,8 @@ export class FakeDeviceInfo implements DeviceInfo {
   readonly osRelease: string;
   readonly appVersion: string;
   readonly buildNumber: string;
+  readonly appName: string;
+  readonly packageName: string;
   readonly isPhysicalDevice: boolean;
 
   constructor(overrides: Partial<DeviceInfo> = {}) {
@@ -22,6 +26,8 @@ export class FakeDeviceInfo implements DeviceInfo {
     this.osRelease = facts.osRelease;
     this.appVersion = facts.appVersion;
     this.buildNumber = facts.buildNumber;
+    this.appName = facts.appName;
+    this.packageName = facts.packageName;
     this.isPhysicalDevice = facts.isPhysicalDevice;
   }
 }

@@ -27,6 +27,7 @@ export function fakeNavigation(): FakeNavigation {
     pushNamed,
     pushPage,
     pushReplacementNamed: jest.fn(() => Promise.resolve(undefined)),
+    pushNamedAndRemoveUntil: jest.fn(() => Promise.resolve(undefined)),
     canPop: () => true,
     pop: jest.fn(() => true),
   } as unknown as NavigationService;

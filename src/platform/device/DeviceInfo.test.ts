@@ -8,6 +8,8 @@ const full: NativeDeviceFacts = {
   isDevice: true,
   applicationVersion: '1.2.3',
   buildVersion: '45',
+  applicationName: '澜川研讯台',
+  applicationId: 'com.brindlewax.app',
 };
 
 const facts = (info: DeviceInfo) => ({
@@ -37,6 +39,15 @@ describe('ExpoDeviceInfo', () => {
       isPhysicalDevice: true,
       ...expected,
     });
+  });
+});
+
+describe('package facts', () => {
+  it('names the app and its package, empty when the platform does not', () => {
+    const info = new ExpoDeviceInfo(full);
+    expect([info.appName, info.packageName]).toEqual(['澜川研讯台', 'com.brindlewax.app']);
+    const unknown = new ExpoDeviceInfo({ ...full, applicationName: null, applicationId: ' ' });
+    expect([unknown.appName, unknown.packageName]).toEqual(['', '']);
   });
 });
 

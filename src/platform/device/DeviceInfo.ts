@@ -7,5 +7,9 @@ export interface DeviceInfo {
   readonly appVersion: string;
   /** The app's build number. */
   readonly buildNumber: string;
+  /** The app's display name. */
+  readonly appName: string;
+  /** The Android package name, e.g. "com.brindlewax.app". */
+  readonly packageName: string;
   readonly isPhysicalDevice: boolean;
 }

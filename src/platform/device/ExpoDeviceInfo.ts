@@ -10,6 +10,8 @@ export interface NativeDeviceFacts {
   isDevice: boolean;
   applicationVersion: string | null;
   buildVersion: string | null;
+  applicationName: string | null;
+  applicationId: string | null;
 }
 
 function readNativeFacts(): NativeDeviceFacts {
@@ -19,6 +21,8 @@ function readNativeFacts(): NativeDeviceFacts {
     isDevice: Device.isDevice,
     applicationVersion: Application.nativeApplicationVersion,
     buildVersion: Application.nativeBuildVersion,
+    applicationName: Application.applicationName,
+    applicationId: Application.applicationId,
   };
 }
 
@@ -31,6 +35,8 @@ export class ExpoDeviceInfo implements DeviceInfo {
   readonly osRelease: string;
   readonly appVersion: string;
   readonly buildNumber: string;
+  readonly appName: string;
+  readonly packageName: string;
   readonly isPhysicalDevice: boolean;
 
   constructor(facts: NativeDeviceFacts = readNativeFacts()) {
@@ -38,6 +44,8 @@ export class ExpoDeviceInfo implements DeviceInfo {
     this.osRelease = present(facts.osVersion) ?? '';
     this.appVersion = present(facts.applicationVersion) ?? '';
     this.buildNumber = present(facts.buildVersion) ?? '';
+    this.appName = present(facts.applicationName) ?? '';
+    this.packageName = present(facts.applicationId) ?? '';
     this.isPhysicalDevice = facts.isDevice;
   }
 }

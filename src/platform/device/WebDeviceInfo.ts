@@ -15,6 +15,8 @@ export class WebDeviceInfo implements DeviceInfo {
   readonly appVersion: string;
   readonly buildNumber = '1';
   readonly isPhysicalDevice = true;
+  readonly appName = Constants.expoConfig?.name ?? '';
+  readonly packageName = Constants.expoConfig?.android?.package ?? '';
 
   constructor(
     navigator: NavigatorWithHints | undefined = globalThis.navigator as NavigatorWithHints | undefined,

@@ -548,6 +548,37 @@ describe('UserService logout, deletion and legacy entries', () => {
     await expect(c.service.login('leaving', 'Leaving-Pass-1')).rejects.toThrow('用户名或密码错误');
   });
 
+  it('refreshes an expired access token once before deleting', async () => {
+    const c = await client();
+    await c.service.register('expired', 'expired@example.com', 'Expired-Pass-1', '');
+    await c.service.login('expired', 'Expired-Pass-1');
+    c.clock.advance(2 * HOUR_MS);
+    expect(await c.service.deleteAccount()).toEqual({ success: true, message: '账户已删除' });
+    expect(c.transport.sent.map((request) => new URL(request.url).pathname).slice(-2)).toEqual([
+      '/app/v1/user/refresh-token',
+      '/app/v1/user/delete-account',
+    ]);
+  });
+
+  it('sends the deletion once, even when it fails', async () => {
+    loopback.otherwise({ status: 500, body: { msg: '服务器错误' } });
+    const c = await client(loopback.baseUrl);
+    await c.tokens.setAccessToken('token', 3600);
+    expect((await c.service.deleteAccount()).success).toBe(false);
+    expect(loopback.requests.map((request) => request.url)).toEqual(['/user/delete-account']);
+  });
+
+  it.each([
+    ['HTTP 401 with a session-ending code', { status: 401, body: { code: 'SESSION_REVOKED', msg: '会话已失效' } }],
+    ['HTTP 200 with a session-ending code', { status: 200, body: { code: 1, data: { machine_code: 'SESSION_EXPIRED' } } }],
+  ])('counts %s as deleted, without a forced logout of its own', async (_case, reply) => {
+    loopback.otherwise(reply);
+    const c = await client(loopback.baseUrl);
+    await c.tokens.setAccessToken('token', 3600);
+    expect(await c.service.deleteAccount()).toEqual({ success: true, message: '账户已删除' });
+    expect(c.reports).toEqual([]);
+  });
+
   it('removes the legacy entries and swallows a failure', async () => {
     const c = await client();
     for (const key of ['user_id', 'user_name', 'user_token', 'user_data']) await c.preferences.setString(key, 'x');

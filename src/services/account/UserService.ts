@@ -26,6 +26,8 @@ import type { GuestSession } from '../../models/GuestSession';
 import { GuestWalletService } from './GuestWalletService';
 import { normalizeIosIapProductConfigs, normalizeIosVipIapProductConfigs } from './iap_product_config';
 import { SessionInvalidException } from '../../core/SessionInvalidException';
+import { SessionFailureRouter } from '../../core/SessionFailureRouter';
+import { ApiRequestException } from '../../core/ApiRequestException';
 import { TokenService } from '../../core/TokenService';
 import { isSuccess, pathSegment } from '../../core/reply_envelope';
 import { delay } from '../../utils/delay';
@@ -41,6 +43,7 @@ const CREATE_ATTEMPTS = 1;
 const NOT_SIGNED_IN = '用户未登录或登录已过期';
 const NO_ACCESS_TOKEN = '当前没有有效 access token';
 const LOGIN_EXPIRED = '登录已过期，请重新登录';
+const ACCOUNT_DELETED = '账户已删除';
 const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
 const EXPIRED_GUEST_IDENTITY = '未找到有效的游客信息';
 const LEGACY_USER_KEYS = ['user_id', 'user_name', 'user_token'];
@@ -145,6 +148,20 @@ function trimmedMessageOf(reply: JsonMap): string {
 /** For log lines: an absent value prints as "null". */
 function logValue(value: unknown): string {
   return value === undefined ? 'null' : textForm(value);
+}
+
+function endsSession(reply: JsonMap): boolean {
+  return SessionFailureRouter.instance.sessionFailureFromResponse(reply, 'user_delete_account') !== undefined;
+}
+
+/** A reply body's JSON object; {} for anything else. */
+function jsonObjectOf(body: string): JsonMap {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
 }
 
 function dataObjectOf(reply: JsonMap): JsonMap {
@@ -564,12 +581,26 @@ export class UserService {
     }
   }
 
+  /**
+   * Sent once: after a lost reply the account may already be gone. A session-ending reply is the
+   * site ending the session with the account, so it counts as deleted; the caller then signs out.
+   */
   async deleteAccount(): Promise<AccountResult> {
     try {
-      const token = await this._tokens.getAccessToken();
+      const token = await this._bearerToken();
       if (!token) return { success: false, message: '用户未登录' };
-      const reply = await this._send('POST', '/user/delete-account', this._getHeaders(token));
-      if (isSuccess(reply)) return { success: true, message: msgOf(reply) ?? '账户已删除' };
+      let reply: JsonMap;
+      try {
+        reply = await this._apiClient.jsonRequest(`${this.apiBase}/user/delete-account`, this._getHeaders(token), 'POST', 'user_delete_account', {
+          maxRetries: CREATE_ATTEMPTS,
+          suppressSessionFailure: true,
+        });
+      } catch (error) {
+        if (error instanceof ApiRequestException && endsSession(jsonObjectOf(error.body))) return { success: true, message: ACCOUNT_DELETED };
+        throw error;
+      }
+      if (endsSession(reply)) return { success: true, message: ACCOUNT_DELETED };
+      if (isSuccess(reply)) return { success: true, message: msgOf(reply) ?? ACCOUNT_DELETED };
       return { success: false, message: msgOf(reply) ?? '删除账户失败' };
     } catch (error) {
       this._logger.severe(`删除账户时发生错误: ${errorText(error)}`);

@@ -1,6 +1,4 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
+import { format, isValid, parseISO } from 'date-fns';
 import { asJsonObject, isJsonObject } from '../../models/json_fields';
 import { SplashAd, splashAdDuration, splashAdText } from '../../models/SplashAd';
 import { systemClock, type Clock } from '../../utils/Clock';
