@@ -1,5 +1,7 @@
 // The redaction helper on hostile lines (a crash or a slow line is a finding) and on lines and
-// payloads that carry a planted secret in one of the forms it masks (a secret that survives is).
+// payloads that carry a planted secret in one of the forms it masks, the client's own live secrets
+// by value included (a secret that survives is).
+import { LiveSecrets, type LiveSecretSlot } from '../src/core/LiveSecrets';
 import { payloadForLog, redactText } from '../src/core/redaction';
 import { findingsSummary, runTarget } from './harness';
 import { hostileText } from './hostile';
@@ -53,6 +55,22 @@ const PAYLOAD_CARRIERS: PayloadCarrier[] = [
   ['payload nested 30 levels', (s, k) => Array.from({ length: 30 }).reduce<unknown>((inner) => ({ a: inner }), { [k]: s })],
 ];
 
+// The client's own secrets, masked by value wherever they stand (a site may echo one in free text).
+const LIVE_SLOTS: LiveSecretSlot[] = ['access_token', 'refresh_token', 'chatroom_token', 'liveroom_token', 'guest_recovery_code', 'reset_token'];
+const LIVE_CARRIERS: TextCarrier[] = [
+  ['live secret in free text', (s) => `您的恢复码是${s}，请妥善保管`],
+  ['live secret in a JSON message', (s) => JSON.stringify({ code: 1, msg: `token ${s} invalid` })],
+  ['live secret in a URL path', (s) => `https://www.brindlewax.com/live/${s}/enter`],
+];
+
+/** A live secret: any printable characters a token or code may hold. */
+function liveSecretFor(rng: Rng): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.~+/=';
+  let secret = 'L';
+  for (let i = rng.between(11, 60); i > 0; i--) secret += alphabet[rng.int(alphabet.length)];
+  return secret;
+}
+
 // Words around a planted secret: free text of a log line, never a secret form of its own.
 const NOISE = ['请求失败', 'request', 'id=42', '用户 7', 'GET /app/v1/user/info', 'ok', 'x y z', '2026-12-26T13:00:00Z', '[SplashAdService]', '—', '状态 500'];
 const SEPARATORS = [' ', '\n', ', ', '\t', ' | ', '\r\n'];
@@ -60,6 +78,8 @@ const SEPARATORS = [' ', '\n', ', ', '\t', ' | ', '\r\n'];
 interface RedactionInput {
   /** The carrier form, when a secret is planted. */
   form?: string;
+  /** Where the secret is registered as the client's own. */
+  liveSlot?: LiveSecretSlot;
   secret?: string;
   text?: string;
   payload?: unknown;
@@ -75,18 +95,29 @@ test('the redaction helper neither crashes nor stalls, and masks every planted s
   const report = await runTarget<RedactionInput>({
     name: 'redaction',
     generate(rng, index) {
-      if (index % 3 === 0) return { text: hostileText(rng) };
+      if (index % 4 === 0) return { text: hostileText(rng) };
+      if (index % 4 === 3) {
+        const [form, carry] = rng.pick(LIVE_CARRIERS);
+        const secret = liveSecretFor(rng);
+        return { form, secret, liveSlot: rng.pick(LIVE_SLOTS), text: around(rng, carry(secret, '')) };
+      }
       const secret = secretFor(rng);
       const key = rng.pick(KEYS);
-      if (index % 3 === 1) {
+      if (index % 4 === 1) {
         const [form, carry] = rng.pick(TEXT_CARRIERS);
         return { form, secret, text: around(rng, carry(secret, key)) };
       }
       const [form, carry] = rng.pick(PAYLOAD_CARRIERS);
       return { form, secret, payload: carry(secret, key) };
     },
-    check({ form, secret, text, payload }) {
-      const output = text !== undefined ? redactText(text) : payloadForLog(payload);
+    check({ form, secret, liveSlot, text, payload }) {
+      if (liveSlot !== undefined) LiveSecrets.instance.register(liveSlot, secret);
+      let output: string;
+      try {
+        output = text !== undefined ? redactText(text) : payloadForLog(payload);
+      } finally {
+        if (liveSlot !== undefined) LiveSecrets.instance.unregister(liveSlot);
+      }
       if (typeof output !== 'string') throw new TypeError(`answered a ${typeof output}`);
       if (secret !== undefined && output.includes(secret)) return { form: form ?? '', detail: `the secret survives: ${output.slice(0, 300)}` };
       return undefined;
