@@ -4,6 +4,7 @@
 // devsite is a Node program, not app code: it runs without the React Native test environment.
 import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { requestEnvelope, type EnvelopeRequestOptions } from '../../src/testing/devsite_requests';
+import { DEFAULT_OUTSIDE_PLAN } from '../state/payment_desk';
 
 const devsite = devSiteForTests();
 
@@ -54,6 +55,69 @@ describe('devsite payments', () => {
     devsite.users.settleOrder(orderId, 'FAILED');
     expect((await call('GET', `/payment/status/${orderId}`, { token })).body.data).toMatchObject({ status: 'FAILED', productType: 'vip' });
     expect(devsite.users.isVip(devsite.users.findByLogin('reader')!)).toBe(false);
+  });
+
+  describe('orders paid outside the app', () => {
+    afterEach(() => {
+      devsite.users.payments.plan = DEFAULT_OUTSIDE_PLAN;
+    });
+
+    async function statusAfter(token: string, orderId: string, checks: number) {
+      let data: Record<string, unknown> | null = null;
+      for (let i = 0; i < checks; i++) data = (await call('GET', `/payment/status/${orderId}`, { token })).body.data;
+      return data;
+    }
+
+    it('settles a recharge on the planned status check and raises the balance then', async () => {
+      const token = await tokenOf('reader', 'Reader-Pass-2026');
+      const reader = devsite.users.findByLogin('reader')!;
+      const money = reader.moneyCents;
+      const placed = await call('POST', '/payment', { token, body: { type: 'recharge', amount: 50, price: 50, payment_method: 4 } });
+      expect(placed.body.data).toMatchObject({ status: 'PROCESSING', type: 'recharge' });
+      const orderId = placed.body.data!.orderId as string;
+      expect(await statusAfter(token, orderId, 1)).toMatchObject({ status: 'PROCESSING' });
+      expect(reader.moneyCents).toBe(money);
+      expect(await statusAfter(token, orderId, 1)).toMatchObject({ status: 'SUCCESS', productType: 'recharge', amount: 50 });
+      expect(reader.moneyCents).toBe(money + 5000);
+      expect(await statusAfter(token, orderId, 1)).toMatchObject({ status: 'SUCCESS' });
+      expect(reader.moneyCents).toBe(money + 5000);
+    });
+
+    it.each([
+      ['FAILED', { status: 'FAILED' }, 0],
+      ['PENDING', { status: 'PROCESSING' }, 0],
+      ['already_granted', { status: 'already_granted' }, 0],
+      ['recharge_reconcile', { status: 'SUCCESS', type: 'recharge_reconcile', synced_count: 1, synced_amount: '20.00' }, 2000],
+    ] as const)('settles as planned: %s', async (outcome, reply, creditedCents) => {
+      const token = await tokenOf('reader', 'Reader-Pass-2026');
+      const reader = devsite.users.findByLogin('reader')!;
+      const money = reader.moneyCents;
+      devsite.users.payments.plan = { outcome, checksToSettle: 3 };
+      const placed = await call('POST', '/payment', { token, body: { type: 'recharge', amount: 20, price: 20, payment_method: 4 } });
+      expect(await statusAfter(token, placed.body.data!.orderId as string, 5)).toMatchObject(reply);
+      expect(reader.moneyCents).toBe(money + creditedCents);
+    });
+
+    it('charges a resent press once, and a new press from the same panel again', async () => {
+      const token = await tokenOf('member', 'Member-Pass-2026');
+      const member = devsite.users.findByLogin('member')!;
+      const money = member.moneyCents;
+      const press = { type: 'live_number', live_num: 1, price: 5, payment_method: 99, request_id: 'null_live_number_1700000000000', timestamp: 1_700_000_000_000 };
+      const first = await call('POST', '/payment', { token, body: press });
+      const resent = await call('POST', '/payment', { token, body: press });
+      expect(resent.body).toEqual(first.body);
+      expect(member.moneyCents).toBe(money - member.liveCreditPriceCents);
+      const next = await call('POST', '/payment', { token, body: { ...press, timestamp: press.timestamp + 6000 } });
+      expect(next.body.data!.orderId).not.toBe(first.body.data!.orderId);
+      expect(member.moneyCents).toBe(money - 2 * member.liveCreditPriceCents);
+    });
+
+    it('lets no other account read an order', async () => {
+      const token = await tokenOf('reader', 'Reader-Pass-2026');
+      const placed = await call('POST', '/payment', { token, body: { type: 'recharge', amount: 5, price: 5, payment_method: 4 } });
+      const other = await tokenOf('member', 'Member-Pass-2026');
+      expect((await call('GET', `/payment/status/${placed.body.data!.orderId as string}`, { token: other })).body).toMatchObject({ code: 1, msg: '订单不存在' });
+    });
   });
 
   it('asks a signed-in catalogue caller with a bad token to sign in again', async () => {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
-import { maskEmail, type DevUser, type GuestWallet, type UserTable } from '../state/users';
+import { maskEmail, type DevOrder, type DevUser, type GuestWallet, type UserTable } from '../state/users';
 import { authenticate, bearerOf, emailBody, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler, type Authenticated } from './account_auth';
 
 const BALANCE_METHOD = 99;
@@ -159,40 +159,44 @@ function payment(table: UserTable, req: ApiRequest, res: ServerResponse): void {
     return;
   }
   const { user } = caller;
-  const purchase = purchaseOf(table, user, body);
-  if (typeof purchase === 'string') {
-    sendRefusal(res, purchase);
+  // A resent press gets the order it placed, not a second one.
+  const earlier = table.payments.replyToPress(user.id, body);
+  if (earlier) {
+    sendOk(res, earlier);
     return;
   }
-  const method = wholeNumberOf(body.payment_method);
+  const purchase = purchaseOf(table, user, body);
+  const placed = typeof purchase === 'string' ? purchase : placeOrder(table, user, purchase, wholeNumberOf(body.payment_method));
+  if (typeof placed === 'string') {
+    sendRefusal(res, placed);
+    return;
+  }
+  table.payments.rememberPress(user.id, body, placed);
+  sendOk(res, placed);
+}
+
+/** The order's reply, or the refusal when nothing was placed. */
+function placeOrder(table: UserTable, user: DevUser, purchase: Purchase, method: number | undefined): Record<string, unknown> | string {
   if (purchase.alreadyGranted) {
     const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: 0, paymentMethod: method ?? 0, grant: () => undefined }, 'SUCCESS');
-    sendOk(res, { orderId: order.orderId, status: 'already_granted', type: purchase.type, message: '内容权限已开通' });
-    return;
+    return { orderId: order.orderId, status: 'already_granted', type: purchase.type, message: '内容权限已开通' };
   }
   if (method === BALANCE_METHOD) {
-    if (purchase.type === 'recharge') {
-      sendRefusal(res, '余额不能用于充值');
-      return;
-    }
-    if (user.moneyCents < purchase.amountCents) {
-      sendRefusal(res, '余额不足，请先充值');
-      return;
-    }
+    if (purchase.type === 'recharge') return '余额不能用于充值';
+    if (user.moneyCents < purchase.amountCents) return '余额不足，请先充值';
     user.moneyCents -= purchase.amountCents;
     user.usedCents += purchase.amountCents;
     purchase.grant(user);
     const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, grant: purchase.grant }, 'SUCCESS');
-    sendOk(res, { orderId: order.orderId, status: 'SUCCESS', type: purchase.type, success_message: purchase.successMessage });
-    return;
+    return { orderId: order.orderId, status: 'SUCCESS', type: purchase.type, success_message: purchase.successMessage };
   }
   if (method === WECHAT_METHOD) {
-    // Paid outside the app; the order waits for the provider's callback (UserTable.settleOrder).
+    // Paid outside the app; the provider's callback settles it (PaymentDesk.plan, or UserTable.settleOrder).
     const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, grant: purchase.grant }, 'PROCESSING');
-    sendOk(res, { orderId: order.orderId, status: 'PROCESSING', type: purchase.type });
-    return;
+    table.payments.track(order.orderId);
+    return { orderId: order.orderId, status: 'PROCESSING', type: purchase.type };
   }
-  sendRefusal(res, '不支持的支付方式');
+  return '不支持的支付方式';
 }
 
 async function guestConsume(table: UserTable, req: ApiRequest, res: ServerResponse): Promise<void> {
@@ -234,7 +238,19 @@ function paymentStatus(table: UserTable, req: ApiRequest, res: ServerResponse): 
     sendRefusal(res, '订单不存在');
     return;
   }
-  sendOk(res, { orderId: order.orderId, status: order.status, productType: order.type, amount: order.amountCents / 100 });
+  if (order.status === 'PROCESSING') {
+    const outcome = table.payments.checked(order.orderId);
+    if (outcome === 'recharge_reconcile') order.reconciled = true;
+    if (outcome !== undefined) table.settleOrder(order.orderId, outcome === 'recharge_reconcile' ? 'SUCCESS' : outcome);
+  }
+  sendOk(res, statusReply(order));
+}
+
+function statusReply(order: DevOrder): Record<string, unknown> {
+  const amount = order.amountCents / 100;
+  const reply = { orderId: order.orderId, status: order.status, productType: order.type, amount };
+  if (!order.reconciled) return reply;
+  return { ...reply, type: 'recharge_reconcile', success_message: '未到账的充值已补入余额', synced_count: 1, synced_amount: amount.toFixed(2) };
 }
 
 async function guestStatus(table: UserTable, req: ApiRequest, res: ServerResponse): Promise<void> {

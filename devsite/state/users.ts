@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Router } from '../router';
 import { tokenStoreFor, type DevSession, type IssuedTokens, type SessionEndingCode, type TokenStore } from './token_store';
+import { PaymentDesk } from './payment_desk';
 
 // scrypt with a per-user salt: slow on purpose, so a leaked table cannot be guessed through quickly.
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -129,7 +130,7 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
   },
 ];
 
-export type OrderStatus = 'PROCESSING' | 'SUCCESS' | 'FAILED';
+export type OrderStatus = 'PROCESSING' | 'SUCCESS' | 'FAILED' | 'already_granted';
 
 export interface DevOrder {
   readonly orderId: string;
@@ -141,6 +142,8 @@ export interface DevOrder {
   status: OrderStatus;
   /** Applied to the account once the order is paid. */
   readonly grant: (user: DevUser) => void;
+  /** Paid by the site's reconciliation of recharges that had not arrived. */
+  reconciled?: boolean;
 }
 
 export interface GuestWallet {
@@ -193,6 +196,8 @@ export class UserTable {
   private readonly _guests = new Map<string, GuestWallet>();
   private _nextUserId = 1001;
   private _nextOrder = 1;
+  /** The provider's side of orders paid outside the app. */
+  readonly payments = new PaymentDesk();
 
   constructor(
     readonly tokens: TokenStore,
@@ -445,8 +450,11 @@ export class UserTable {
     return this._orders.get(orderId);
   }
 
-  /** Settles a processing order as the payment provider's callback would; a paid one grants its product. */
-  settleOrder(orderId: string, status: 'SUCCESS' | 'FAILED'): DevOrder | undefined {
+  /**
+   * Settles a processing order as the payment provider's callback would; a paid one grants its
+   * product, one the account already held ("already_granted") grants nothing.
+   */
+  settleOrder(orderId: string, status: Exclude<OrderStatus, 'PROCESSING'>): DevOrder | undefined {
     const order = this._orders.get(orderId);
     if (!order || order.status !== 'PROCESSING') return order;
     order.status = status;
