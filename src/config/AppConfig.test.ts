@@ -147,6 +147,7 @@ describe('buildEnvironmentConfig', () => {
     regionLookupUrls: [],
     contactEmail: 'support@site.test',
     productName: '澜川研讯台',
+    refundPageUrl: 'https://refund.site.test/',
     ...overrides,
   });
 

@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   contactEmail: string;
   /** The product's display name in the ownership line. */
   productName: string;
+  /** The store's public page where a purchase is reported and a refund asked for. */
+  refundPageUrl: string;
 }
 
 function list(value: string): string[] {
@@ -71,6 +73,7 @@ function buildSettings(): DeploymentSettings {
     regionLookupUrls: list(setting(process.env.EXPO_PUBLIC_REGION_LOOKUP_URLS, '')),
     contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, `support@${siteDomain}`),
     productName: setting(process.env.EXPO_PUBLIC_PRODUCT_NAME, '澜川研讯台'),
+    refundPageUrl: setting(process.env.EXPO_PUBLIC_REFUND_PAGE_URL, 'https://reportaproblem.apple.com/'),
   };
 }
 

@@ -7,6 +7,8 @@ import { HomeScreen } from '../pages/home/HomeScreen';
 import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
+import { PurchaseSupportPage } from '../pages/pay/PurchaseSupportPage';
+import { RechargePage } from '../pages/pay/RechargePage';
 import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
 import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
@@ -81,8 +83,9 @@ export const appPages: AppPageFactories = {
   editProfilePage: () => pending('EditProfilePage', none, { title: '修改资料' }),
   changePasswordPage: () => page('ChangePasswordPage', none, () => <ChangePasswordPage />),
   notificationSettingsPage: () => pending('NotificationSettingsPage', none, { title: '通知设置' }),
-  rechargePage: () => pending('RechargePage', none, { title: '余额充值', bottomTab: USER_TAB }),
-  purchaseSupportPage: () => pending('PurchaseSupportPage', none, { title: '购买支持' }),
+  // The live-credit road's {"source"} argument is not read by the page.
+  rechargePage: () => page('RechargePage', none, () => <RechargePage />),
+  purchaseSupportPage: () => page('PurchaseSupportPage', none, () => <PurchaseSupportPage />),
 };
 
 /** The page a table entry asked for, built from its arguments; the screen itself is made when shown. */

@@ -92,6 +92,7 @@ function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = tru
     paymentParams: RECHARGE_50,
     onPaymentComplete: (success, outcome) => reports.push([success, outcome]),
     onPaymentMethodChange: (id) => methodChanges.push(id),
+    closeHost,
     ...inputs,
   };
   const controller = new PaymentController(given, {
@@ -99,7 +100,6 @@ function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = tru
       auth: { accessToken: signedIn ? 'at-signed-in' : null, refreshUserInfo },
       navigation: { pushNamed },
       showSnackBar: (message) => snackBars.push(message),
-    closeHost,
   });
   controller.start();
   return { controller, inputs: given, payments, reports, methodChanges, pushNamed, snackBars, closeHost, refreshUserInfo };
@@ -138,7 +138,7 @@ describe('PaymentController: the method list and the button', () => {
   it('chooses the first method once, after the first frame, and tells the screen only of real ids', () => {
     const p = panel({ paymentMethods: [OUTSIDE, balance(100)] }, refusing);
     expect([p.controller.selectedId, p.methodChanges]).toEqual([4, [4]]);
-    p.controller.inputs = { ...p.inputs, paymentMethods: [balance(100), OUTSIDE] };
+    p.controller.setInputs({ ...p.inputs, paymentMethods: [balance(100), OUTSIDE] });
     p.controller.start();
     expect(p.controller.selectedId).toBe(4);
 

@@ -42,6 +42,8 @@ export interface PaymentInputs {
   paymentParams: Readonly<JsonObject>;
   onPaymentComplete: PaymentCompleteCallback;
   onPaymentMethodChange?: (methodId: number) => void;
+  /** Given by a dialog that hosts the panel: closes it before the panel leads to the recharge page; a page passes none. */
+  closeHost?: () => void;
 }
 
 export interface PaymentSignIn {
@@ -54,8 +56,6 @@ export interface PaymentControllerDeps {
   auth: PaymentSignIn;
   navigation: Pick<NavigationService, 'pushNamed'>;
   showSnackBar: (message: string) => void;
-  /** Closes the dialog that hosts the panel before it leads to the recharge page; a page passes none. */
-  closeHost?: () => void;
   clock?: Clock;
 }
 
@@ -107,7 +107,6 @@ export class PaymentController extends ChangeNotifier {
   private readonly _auth: PaymentSignIn;
   private readonly _navigation: PaymentControllerDeps['navigation'];
   private readonly _showSnackBar: (message: string) => void;
-  private readonly _closeHost: (() => void) | undefined;
   private readonly _clock: Clock;
 
   private _selectedId = -1;
@@ -131,12 +130,11 @@ export class PaymentController extends ChangeNotifier {
     this._auth = deps.auth;
     this._navigation = deps.navigation;
     this._showSnackBar = deps.showSnackBar;
-    this._closeHost = deps.closeHost;
     this._clock = deps.clock ?? systemClock;
   }
 
   /** The embedder's latest inputs; the panel keeps its own state across them. */
-  set inputs(inputs: PaymentInputs) {
+  setInputs(inputs: PaymentInputs): void {
     this._inputs = inputs;
   }
 
@@ -456,7 +454,7 @@ export class PaymentController extends ChangeNotifier {
       return;
     }
     // The host is a dialog on the root host, not a route: it closes itself; a page stays.
-    this._closeHost?.();
+    this._inputs.closeHost?.();
     this._navigation.pushNamed(RECHARGE_ROUTE).catch(failed);
   }
 
