@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
+// The platform's spinner: the UI kit's fades in through the native animation driver, which the
+// browser build lacks.
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Card,
@@ -215,7 +216,7 @@ function LogContentTab({
       />
       <View style={styles.logArea}>
         {controller.loading ? (
-          <ActivityIndicator style={styles.centered} />
+          <ActivityIndicator color={primaryColor} style={styles.centered} />
         ) : lines.length === 0 ? (
           <Text style={[styles.centeredText, { color: TONE_COLORS.plain }]}>暂无日志内容</Text>
         ) : (
@@ -266,7 +267,7 @@ function LogFilesTab({
   controller: LogViewerController;
   shareOrigin: () => ShareAnchor | undefined;
 }) {
-  if (controller.filesLoading) return <ActivityIndicator style={styles.centered} />;
+  if (controller.filesLoading) return <ActivityIndicator color={primaryColor} style={styles.centered} />;
   if (controller.logFiles.length === 0) return <Text style={styles.centeredText}>无日志文件</Text>;
   return (
     <FlatList
