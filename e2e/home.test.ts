@@ -132,19 +132,27 @@ test('pulling the home tab down refreshes it, so a failed start can be retried a
   await app().withAppPage('/', async (appPage) => {
     const { page } = appPage;
     await openHome(page);
-    // A start whose home configuration cannot be read.
-    await page.route('**/app/v1/home_slider', (route) =>
+    // A start with the articles cached but not the home configuration, which cannot be read.
+    const config = /\/app\/v1\/home_slider/;
+    await page.route(config, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, data: '不是配置' }) }),
     );
-    await page.evaluate(() => window.localStorage.clear());
+    // Before the app's scripts, so nothing saved as the page went away survives.
+    await appPage.context.addInitScript(() => {
+      if (window.sessionStorage.getItem('cache-cleared') !== null) return;
+      for (const key of Object.keys(window.localStorage)) {
+        if (key.includes('home_config')) window.localStorage.removeItem(key);
+      }
+      window.sessionStorage.setItem('cache-cleared', '1');
+    });
     await page.reload({ waitUntil: 'load' });
     await openHome(page);
     const error = page.getByTestId('home-error');
     await error.waitFor({ state: 'visible' });
     assert.equal(await error.textContent(), '加载首页配置失败，请下拉刷新重试');
 
-    await page.unroute('**/app/v1/home_slider');
-    const refreshed = page.waitForResponse((response) => response.url().includes('/app/v1/home_slider') && response.ok());
+    await page.unroute(config);
+    const refreshed = page.waitForResponse((response) => config.test(response.url()) && response.ok());
     await pullDown(appPage, async () => {
       await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'visible' });
       t.diagnostic(`screenshot: ${await appPage.screenshot('home-pull-to-refresh.png')}`);

@@ -81,7 +81,9 @@ function LogViewerView({ controller }: { controller: LogViewerController }) {
     <View style={styles.page} onLayout={(event) => (pageBox.current = event.nativeEvent.layout)}>
       <Appbar.Header>
         <Appbar.Content title="调试日志" style={styles.titleBox} />
-        <LevelMenu controller={controller} />
+        <View style={styles.levelBox}>
+          <LevelMenu controller={controller} />
+        </View>
         <LoggingSwitch controller={controller} />
         <Appbar.Action icon="share-variant" accessibilityLabel="分享日志" onPress={() => void controller.shareCurrentLog(shareOrigin())} />
         <Appbar.Action icon="refresh" accessibilityLabel="刷新" onPress={() => void controller.refresh()} />
@@ -125,7 +127,13 @@ function LevelMenu({ controller }: { controller: LogViewerController }) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Button compact onPress={() => setOpen(true)} accessibilityLabel="日志级别" labelStyle={styles.levelLabel}>
+        <Button
+          compact
+          onPress={() => setOpen(true)}
+          accessibilityLabel="日志级别"
+          style={styles.levelButton}
+          labelStyle={styles.levelLabel}
+        >
           {controller.levelFilter.name}
         </Button>
       }
@@ -315,11 +323,12 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: primaryColor },
   levelItem: { fontSize: 12 },
-  // The title keeps its room however long the level's name is.
-  titleBox: { flexShrink: 0 },
-  levelButton: { flexShrink: 1, minWidth: 0 },
+  titleBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  // A long level name gives way before the title does.
+  levelBox: { flexShrink: 1, minWidth: 0 },
+  levelButton: { minWidth: 0 },
   levelLabel: { fontSize: 12, marginHorizontal: 4 },
-  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  switchTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   errorBanner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, backgroundColor: '#FFEBEE' },
   errorText: { flex: 1, color: RED },
   search: { margin: 8 },

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { render } from '../../testing/render';
 import { Text } from 'react-native';
 import { AppRefreshControl } from './AppRefreshControl.web';
 
