@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 // The platform's spinner: the UI kit's fades in through the native animation driver, which the
 // browser build lacks.
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import {
   Appbar,
   Button,
@@ -15,6 +15,7 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import type { ShareAnchor } from '../../platform/sharing/Sharing';
 import { primaryColor } from '../../theme';
 import type { LogFileInfo } from '../../core/LogService';
@@ -281,7 +282,7 @@ function LogFilesTab({
     <FlatList
       data={controller.logFiles}
       keyExtractor={(file) => file.path}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.loadLogFiles()} />}
+      refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.loadLogFiles()} />}
       renderItem={({ item }) => <LogFileCard file={item} controller={controller} shareOrigin={shareOrigin} />}
     />
   );
