@@ -1,5 +1,6 @@
 import { useContext, useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
 import { CacheService } from '../../core/CacheService';
@@ -96,7 +97,7 @@ function UserCenterView({ controller }: { controller: UserCenterController }) {
           ) : (
             <ScrollView
               contentContainerStyle={styles.list}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
+              refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
             >
               <UserInfoBox />
               {controller.signedIn && user !== null ? (
