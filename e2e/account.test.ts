@@ -1,7 +1,45 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { userTableFor } from '../devsite/state/users';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
+// What the browser itself logs for the site's answer to an ended session.
+const REFUSED_SESSION = [/status of 401 \(Unauthorized\)/];
+const AVATAR_FILE = path.join(__dirname, '..', 'assets', 'images', 'default_ad.jpg');
+
+function users() {
+  return userTableFor(app().site.router);
+}
+
+/** A fresh account at devsite, so the journeys never share one. */
+async function newAccount(username: string, password = 'Journey-Pass-1'): Promise<{ username: string; email: string; password: string }> {
+  const email = `${username}@example.com`;
+  const outcome = await users().register({ username, email, password, nickname: '' });
+  assert.equal(outcome.kind, 'created');
+  return { username, email, password };
+}
+
+async function fillLogin(page: Page, login: string, password: string): Promise<void> {
+  const form = page.getByTestId('login-page').last();
+  await form.getByText('请登录').waitFor({ state: 'visible' });
+  await form.getByLabel('用户名或邮箱').fill(login);
+  await form.getByLabel('密码', { exact: true }).fill(password);
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+/** From the user centre's login prompt; ends back on the user centre, signed in. */
+async function signInFromUserCentre(page: Page, login: string, password: string): Promise<void> {
+  await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').click();
+  await fillLogin(page, login, password);
+  await page.getByTestId('user-info-box').last().waitFor({ state: 'visible' });
+}
+
+async function openGridEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('user-center-grid').last().getByLabel(label, { exact: true }).click();
+}
 
 test('from the user centre a guest signs in and is back on the user centre, signed in', { timeout: 90_000 }, async () => {
   await app().withAppPage('/user/center', async ({ page, screenshot }) => {
@@ -9,17 +47,155 @@ test('from the user centre a guest signs in and is back on the user centre, sign
     await centre.getByText('点击登录 / 注册').waitFor({ state: 'visible' });
     await screenshot('account-user-centre-guest.png');
     await centre.getByText('点击登录 / 注册').click();
-    const login = page.getByTestId('login-page').last();
-    await login.getByText('请登录').waitFor({ state: 'visible' });
-    await login.getByLabel('用户名或邮箱').fill('reader');
-    await login.getByLabel('密码', { exact: true }).fill('wrong-password');
-    await login.getByRole('button', { name: '登录' }).click();
+    await fillLogin(page, 'reader', 'wrong-password');
     await page.getByText('登录失败，请检查您的邮箱和密码').waitFor({ state: 'visible' });
     await screenshot('account-login-failed.png');
-    await login.getByLabel('密码', { exact: true }).fill('Reader-Pass-2026');
-    await login.getByRole('button', { name: '登录' }).click();
+    // Nobody signed in: the user centre under the login page still shows its prompt.
+    assert.equal(await page.getByTestId('user-info-box').count(), 0);
+    await fillLogin(page, 'reader', 'Reader-Pass-2026');
     await page.getByTestId('balance-card').last().getByText('¥50.00').waitFor({ state: 'visible' });
     await page.getByTestId('user-info-box').last().getByText('读者小王').waitFor({ state: 'visible' });
     await screenshot('account-user-centre-signed-in.png');
+  });
+});
+
+test('a new user registers, sees the site\'s message, then signs in', { timeout: 90_000 }, async () => {
+  await app().withAppPage('/user/register', async ({ page, screenshot }) => {
+    const form = page.getByTestId('register-page').last();
+    await form.getByLabel('用户名', { exact: true }).fill('journey_new');
+    await form.getByLabel('昵称').fill('新读者');
+    await form.getByLabel('邮箱').fill('journey_new@example.com');
+    await form.getByLabel('密码', { exact: true }).fill('Journey-Pass-1');
+    await form.getByRole('button', { name: '注册' }).click();
+    await page.getByText('注册成功，请检查邮箱进行验证').waitFor({ state: 'visible' });
+    await screenshot('account-registered.png');
+    await form.getByText('已有账号？返回登录').click();
+    await fillLogin(page, 'journey_new', 'Journey-Pass-1');
+    // Opened alone, the login page gives way to the home tab.
+    await page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
+  });
+});
+
+test('a forgotten password is reset by the mailed link, which signs in; then the password is changed', { timeout: 120_000 }, async () => {
+  const account = await newAccount('journey_reset');
+  await app().withAppPage('/user/login', async ({ page, screenshot }) => {
+    await page.getByTestId('login-page').last().getByText('忘记密码？').click();
+    const forgot = page.getByTestId('forgot-password-page').last();
+    await forgot.getByLabel('邮箱地址').fill(account.email);
+    await forgot.getByRole('button', { name: '发送重置链接' }).click();
+    await page.getByText('邮件发送成功').waitFor({ state: 'visible' });
+    await screenshot('account-reset-mail-sent.png');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('login-page').last().getByText('请登录').waitFor({ state: 'visible' });
+  });
+  const link = users().latestResetLink(account.email);
+  assert.ok(link);
+  await app().withAppPage(link, async ({ page, screenshot }) => {
+    const reset = page.getByTestId('reset-password-page').last();
+    await reset.getByLabel('新密码', { exact: true }).fill('Journey-Reset-2');
+    await reset.getByLabel('确认新密码', { exact: true }).fill('Journey-Reset-2');
+    await reset.getByRole('button', { name: '重置密码' }).click();
+    await page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
+    assert.ok(await users().authenticate(account.username, 'Journey-Reset-2'));
+    // The token is spent.
+    assert.equal(users().latestResetToken(account.email), undefined);
+
+    await page.getByTestId('bottom-tab-/user/center').last().click();
+    await page.getByTestId('user-info-box').last().getByText(account.username).waitFor({ state: 'visible' });
+    await openGridEntry(page, '修改密码');
+    await page.getByLabel('当前密码', { exact: true }).fill('Journey-Reset-2');
+    await page.getByLabel('新密码', { exact: true }).fill('Journey-Change-3');
+    await page.getByLabel('确认新密码', { exact: true }).fill('Journey-Change-3');
+    await page.getByRole('button', { name: '修改密码' }).last().click();
+    await page.getByText('密码修改成功').waitFor({ state: 'visible' });
+    await page.getByTestId('user-center-page').last().waitFor({ state: 'visible' });
+    await screenshot('account-password-changed.png');
+    assert.ok(await users().authenticate(account.username, 'Journey-Change-3'));
+  });
+});
+
+test('a new avatar from the profile page is seen in the user box', { timeout: 120_000 }, async () => {
+  const account = await newAccount('journey_avatar');
+  await app().withAppPage('/user/center', async ({ page, screenshot }) => {
+    await signInFromUserCentre(page, account.username, account.password);
+    await openGridEntry(page, '修改资料');
+    const editor = page.getByTestId('edit-profile-page').last();
+    await editor.getByText('基本信息').waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByText('更换头像').click();
+    await (await chooser).setFiles(AVATAR_FILE);
+    await editor.getByTestId('picked-avatar').waitFor({ state: 'visible' });
+    await editor.getByLabel('个人简介').fill('长期价值投资者');
+    await editor.getByLabel('个人简介').blur();
+    // Only for the picture: the field's label has settled.
+    await page.waitForTimeout(500);
+    await screenshot('account-edit-profile.png');
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await page.getByText('资料修改成功').waitFor({ state: 'visible' });
+    await page.getByTestId('user-info-box').last().getByTestId('user-info-avatar').waitFor({ state: 'visible' });
+    await screenshot('account-avatar-in-user-box.png');
+    const stored = users().findByEmail(account.email);
+    assert.ok(stored?.avatarImage);
+    assert.equal(stored.description, '长期价值投资者');
+  });
+});
+
+test('logout from the user box signs out, and protected pages ask for sign-in again', { timeout: 90_000 }, async () => {
+  const account = await newAccount('journey_logout');
+  await app().withAppPage('/user/center', async ({ page, screenshot }) => {
+    await signInFromUserCentre(page, account.username, account.password);
+    await page.getByTestId('user-info-box').last().getByText('退出').click();
+    await page.getByText('您确定要退出登录吗？').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').waitFor({ state: 'visible' });
+    await screenshot('account-logged-out.png');
+    await page.goto(`${app().baseUrl}/user/edit_profile`);
+    await page.getByTestId('login-page').last().getByText('请登录').waitFor({ state: 'visible' });
+  });
+});
+
+test('a session revoked at the site signs out once: to the login page from a protected page, home otherwise', { timeout: 120_000 }, async () => {
+  const account = await newAccount('journey_revoked');
+  await app().withAppPage('/user/center', async ({ page, screenshot }) => {
+    const forcedLogouts: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('执行完整强制登出')) forcedLogouts.push(message.text());
+    });
+    await signInFromUserCentre(page, account.username, account.password);
+    await openGridEntry(page, '修改资料');
+    await page.getByTestId('edit-profile-page').last().waitFor({ state: 'visible' });
+    users().revokeCurrentSession(account.username);
+    await page.getByTestId('edit-profile-page').last().getByRole('button', { name: '保存修改' }).click();
+    await page.getByTestId('login-page').last().getByText('请登录').waitFor({ state: 'visible' });
+    await screenshot('account-revoked-protected.png');
+    assert.equal(new URL(page.url()).pathname, '/user/login');
+    assert.equal(forcedLogouts.length, 1, forcedLogouts.join('\n'));
+  }, { expectedProblems: REFUSED_SESSION });
+  const second = await newAccount('journey_revoked_home');
+  await app().withAppPage('/user/center', async ({ page }) => {
+    await signInFromUserCentre(page, second.username, second.password);
+    users().revokeCurrentSession(second.username);
+    // A cold start checks the stored session with the site.
+    await page.reload();
+    await page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
+    await page.getByTestId('bottom-tab-/user/center').last().click();
+    await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').waitFor({ state: 'visible' });
+  }, { expectedProblems: REFUSED_SESSION });
+});
+
+test('a deleted account is signed out and can no longer sign in', { timeout: 120_000 }, async () => {
+  const account = await newAccount('journey_delete');
+  await app().withAppPage('/user/center', async ({ page, screenshot }) => {
+    await signInFromUserCentre(page, account.username, account.password);
+    await openGridEntry(page, '删除账户');
+    await page.getByText('删除后，账户、会员权益、余额和购买记录都将无法恢复。确定继续吗？').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '继续' }).click();
+    await page.getByText('此操作不可撤销，确定删除账户吗？').waitFor({ state: 'visible' });
+    await screenshot('account-delete-confirm.png');
+    await page.getByRole('button', { name: '确认删除' }).click();
+    await page.getByText('账户已删除').waitFor({ state: 'visible' });
+    await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').click();
+    await fillLogin(page, account.username, account.password);
+    await page.getByText('登录失败，请检查您的邮箱和密码').waitFor({ state: 'visible' });
   });
 });

@@ -39,8 +39,11 @@ export interface AppPage {
 export interface Harness {
   readonly site: DevSite;
   readonly baseUrl: string;
-  /** Opens `route` at a phone viewport, runs `body`, then fails on any problem the page reported. */
-  withAppPage(route: string, body: (app: AppPage) => Promise<void>): Promise<void>;
+  /**
+   * Opens `route` at a phone viewport, runs `body`, then fails on any problem the page reported,
+   * except those the test expects (a refused request the browser logs, for one).
+   */
+  withAppPage(route: string, body: (app: AppPage) => Promise<void>, options?: { expectedProblems?: readonly RegExp[] }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -101,7 +104,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     site,
     baseUrl,
-    async withAppPage(route, body) {
+    async withAppPage(route, body, { expectedProblems = [] } = {}) {
       const app = await openAppPage(browser, `${baseUrl}${route}`);
       try {
         await body(app);
@@ -112,7 +115,8 @@ export async function startHarness(): Promise<Harness> {
       } finally {
         await app.context.close();
       }
-      if (app.problems.length > 0) throw new Error(`the page reported problems:\n${app.problems.join('\n')}`);
+      const problems = app.problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)));
+      if (problems.length > 0) throw new Error(`the page reported problems:\n${problems.join('\n')}`);
     },
     async close() {
       await browser.close().catch(() => undefined);

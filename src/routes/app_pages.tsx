@@ -13,8 +13,10 @@ import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
 import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
 import { ChangePasswordPage } from '../pages/user/ChangePasswordPage';
+import { EditProfilePage } from '../pages/user/EditProfilePage';
 import { ForgotPasswordPage } from '../pages/user/ForgotPasswordPage';
 import { LoginPage } from '../pages/user/LoginPage';
+import { ProfilePage } from '../pages/user/ProfilePage';
 import { RegisterPage } from '../pages/user/RegisterPage';
 import { ResetPasswordPage } from '../pages/user/ResetPasswordPage';
 import { UserCenterPage } from '../pages/user/UserCenterPage';
@@ -74,13 +76,13 @@ export const appPages: AppPageFactories = {
   registerPage: () => page('RegisterPage', none, () => <RegisterPage />),
   forgotPasswordPage: () => page('ForgotPasswordPage', none, () => <ForgotPasswordPage />),
   resetPasswordPage: (args) => page('ResetPasswordPage', args, ({ token }) => <ResetPasswordPage token={token} />),
-  profilePage: () => pending('ProfilePage', none, { title: '个人中心', bottomTab: USER_TAB }),
+  profilePage: () => page('ProfilePage', none, () => <ProfilePage />),
   userCenterPage: () => page('UserCenterPage', none, () => <UserCenterPage />),
   purchaseRecordsPage: () => pending('PurchaseRecordsPage', none, { title: '购买记录' }),
   vipRecordsPage: () => pending('VipRecordsPage', none, { title: '会员记录' }),
   liveRecordsPage: () => pending('LiveRecordsPage', none, { title: '直播记录' }),
   rechargeRecordsPage: () => pending('RechargeRecordsPage', none, { title: '充值记录' }),
-  editProfilePage: () => pending('EditProfilePage', none, { title: '修改资料' }),
+  editProfilePage: () => page('EditProfilePage', none, () => <EditProfilePage />),
   changePasswordPage: () => page('ChangePasswordPage', none, () => <ChangePasswordPage />),
   notificationSettingsPage: () => pending('NotificationSettingsPage', none, { title: '通知设置' }),
   // The live-credit road's {"source"} argument is not read by the page.

@@ -29,7 +29,7 @@ describe('stand-ins of the tab screens', () => {
     ['chat room', () => appPages.chatCheckPage({}), '聊天室', '/chat/check'],
     ['membership', () => appPages.vipPage({}), '会员中心', '/vip'],
     ['live room', () => appPages.liveCheckPage({}), '直播间', '/live/check'],
-    ['profile placeholder', () => appPages.profilePage({}), '个人中心', '/user/center'],
+    ['live purchase stand-in', () => appPages.livePurchasePage({}), '购买直播次数', '/user/center'],
   ])('the %s shows its title and the bottom bar with its tab selected', async (_tab, build, title, route) => {
     const { replaced } = await show(build(), false);
     expect(within(screen.getByTestId('pending-page')).getByTestId('appbar-content-title-text')).toHaveTextContent(title);

@@ -1,6 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
 import { CacheService } from '../../core/CacheService';
@@ -97,7 +96,7 @@ function UserCenterView({ controller }: { controller: UserCenterController }) {
           ) : (
             <ScrollView
               contentContainerStyle={styles.list}
-              refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
+              refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
             >
               <UserInfoBox />
               {controller.signedIn && user !== null ? (

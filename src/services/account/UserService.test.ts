@@ -60,6 +60,7 @@ async function client(apiBase = devsite.apiBase): Promise<Client> {
     jsonRequest,
     apiClient,
     transport,
+    router,
     preferences,
     clock,
     apiBase,
@@ -327,6 +328,19 @@ describe('UserService profile', () => {
     expect(loopback.requests[0].headers).not.toHaveProperty('user-agent', expect.stringContaining('BrindleWax'));
     expect(loopback.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(loopback.requests[0].text).toContain('name="avatar"; filename="avatar.jpg"');
+  });
+});
+
+describe('UserService avatar upload and the session', () => {
+  it('reports a session-ending reply to the upload like one on the JSON road, once, without a resend', async () => {
+    loopback.reply({ status: 401, body: { code: 'SESSION_REVOKED', msg: '会话已失效' } });
+    const c = await client(loopback.baseUrl);
+    await c.tokens.setAccessToken('token', 3600);
+    const result = await c.service.updateProfile('读者小王', '', '', { bytes: PNG });
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^上传头像失败: /);
+    expect(c.reports.map((report) => report.code)).toEqual(['SESSION_REVOKED']);
+    expect(loopback.requests).toHaveLength(1);
   });
 });
 

@@ -122,6 +122,8 @@ export interface UserServiceOptions {
   apiClient?: ApiClient;
   /** For the avatar upload, which leaves the JSON road. */
   transport?: HttpTransport;
+  /** Where the avatar upload reports a session-ending reply, as the JSON road does. */
+  router?: SessionFailureRouter;
   guestWallet?: GuestWalletService;
   preferences?: PreferencesStore;
   clock?: Clock;
@@ -195,6 +197,7 @@ export class UserService {
   private readonly _jsonRequest: JsonRequestFunction;
   private readonly _apiClient: ApiClient;
   private readonly _transport: HttpTransport;
+  private readonly _router: SessionFailureRouter;
   private readonly _guestWallet: () => GuestWalletService;
   private readonly _preferences: PreferencesStore;
   private readonly _clock: Clock;
@@ -210,6 +213,7 @@ export class UserService {
     this._jsonRequest = options.jsonRequest ?? functions.jsonRequest;
     this._apiClient = options.apiClient ?? ApiClient.instance;
     this._transport = options.transport ?? defaultHttpTransport();
+    this._router = options.router ?? SessionFailureRouter.instance;
     const guestWallet = options.guestWallet;
     // Looked up on first use, so building the account client does not open the guest stores.
     this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
@@ -407,8 +411,9 @@ export class UserService {
   }
 
   /**
-   * One multipart POST straight on the transport: no User-Agent, retries or session check, and
-   * the status is not looked at; the transport's own time limit still applies.
+   * One multipart POST straight on the transport: no User-Agent and no retries, and the status is
+   * not looked at; the transport's own time limit applies. A session-ending reply is reported
+   * like one on the JSON road.
    */
   private async _uploadProfileWithAvatar(
     token: string,
@@ -434,6 +439,7 @@ export class UserService {
       });
       const decoded: unknown = JSON.parse(decodeReplyText(reply, true));
       if (!isJsonObject(decoded)) throw new AppException('头像上传响应格式不正确');
+      this._router.throwIfSessionFailure(decoded, `${this.apiBase}/user/update-profile`);
       if (isSuccess(decoded)) return { success: true, message: msgOf(decoded) ?? '修改成功' };
       return { success: false, message: msgOf(decoded) ?? '修改失败' };
     } catch (error) {

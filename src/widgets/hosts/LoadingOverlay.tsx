@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
-// The platform's spinner: the UI kit's fades in through the native animation driver, which the
-// browser build lacks.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { primaryColor } from '../../theme';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
 import { LoadingOverlayController } from './LoadingOverlayController';
 import { loadingOverlayStyle } from './LoadingOverlayStyle';
@@ -30,7 +27,7 @@ export function LoadingOverlay({
           accessibilityLabel="加载中"
         >
           <View style={[styles.box, { borderRadius: look.radius }, dark ? styles.darkBox : styles.lightBox]}>
-            <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : primaryColor} />
+            <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : undefined} />
             {controller.text !== null ? <Text style={[styles.text, dark && styles.darkText]}>{controller.text}</Text> : null}
           </View>
         </View>
