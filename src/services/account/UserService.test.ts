@@ -214,6 +214,13 @@ describe('UserService registration and passwords', () => {
     expect(loopback.requests.map((request) => request.url)).toEqual(['/user/register']);
   });
 
+  it("sends a guest's e-mail account creation once: a lost reply fails, not resent", async () => {
+    loopback.reply({ reset: true }).otherwise({ body: { code: 0, data: { email: 'fresh@example.com' } } });
+    const c = await client(loopback.baseUrl);
+    await expect(c.service.createEmailAccountForGuest('fresh@example.com')).rejects.toThrow('fetch failed');
+    expect(loopback.requests.map((request) => request.url)).toEqual(['/user/email-create-for-guest']);
+  });
+
   it('sends the reset mail, resets with its token and signs the device in afresh', async () => {
     const c = await signedIn('member', 'Member-Pass-2026');
     expect(await c.service.sendResetPasswordEmail('member@example.com')).toEqual({

@@ -863,7 +863,8 @@ export class UserService {
   async createEmailAccountForGuest(email: string, nickname = ''): Promise<GuestEmailAccountReply> {
     const body: JsonMap = { email };
     if (nickname.trim() !== '') body.nickname = nickname.trim();
-    const reply = await this._send('POST', '/user/email-create-for-guest', this._getHeaders(), body);
+    // Creates an account: a resend after a lost reply would only find the address taken.
+    const reply = await this._send('POST', '/user/email-create-for-guest', this._getHeaders(), body, CREATE_ATTEMPTS);
     if (isSuccess(reply)) return GuestEmailAccountReply.fromJson(dataObjectOf(reply));
     throw new AppException(msgOf(reply) ?? '邮箱账号创建失败');
   }
