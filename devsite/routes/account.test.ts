@@ -4,6 +4,7 @@
 // devsite is a Node program, not app code: it runs without the React Native test environment.
 import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { requestEnvelope, type EnvelopeRequestOptions } from '../../src/testing/devsite_requests';
+import { undiciFetch } from '../../src/testing/node_fetch';
 import { TokenStore } from '../state/token_store';
 import { SAMPLE_USERS, UserTable } from '../state/users';
 
@@ -173,5 +174,40 @@ describe('devsite accounts: profile', () => {
       body: { mm_name: '读者小王', mm_url: 'javascript:alert(1)', mm_desc: '' },
     });
     expect(badUrl.body).toMatchObject({ code: 1, msg: '网址格式不正确' });
+  });
+});
+
+describe('devsite accounts: profile and administrators', () => {
+  async function uploadAvatar(token: string, image: Buffer): Promise<number> {
+    const boundary = 'devsite-test-boundary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="mm_name"\r\n\r\n读者小王\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="avatar.jpg"\r\n\r\n`),
+      image,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await undiciFetch(`${devsite.apiBase}/user/update-profile`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    return ((await res.json()) as { code: number }).code;
+  }
+
+  it('gives every avatar upload a new address, so no cache shows the old picture', async () => {
+    const { accessToken } = await login('reader', 'Reader-Pass-2026');
+    const token = String(accessToken);
+    const addresses: unknown[] = [];
+    for (const image of [Buffer.from([0xff, 0xd8, 0xff, 1]), Buffer.from([0xff, 0xd8, 0xff, 2])]) {
+      expect(await uploadAvatar(token, image)).toBe(0);
+      addresses.push((await call('GET', '/user/info', { token })).body.data!.avatar);
+    }
+    expect(addresses[0]).not.toEqual(addresses[1]);
+  });
+
+  it('gives the administrator sample both flags', async () => {
+    const admin = await login('admin', 'Admin-Pass-2026');
+    expect(admin.is_admin).toBe(true);
+    expect((admin.live as Record<string, unknown>).is_admin).toBe(true);
   });
 });
