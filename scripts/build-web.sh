@@ -16,7 +16,9 @@ web_host="127.0.0.1:$port"
 echo "Building the browser build into $out (development, site at http://$web_host)"
 # --clear: Metro's transform cache ignores changed EXPO_PUBLIC_* values, so without it a build for
 # another port keeps the address inlined by the previous build.
+# The store's refund page is devsite's stand-in, so no run leaves the machine.
 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_APP_ENTRY=development EXPO_PUBLIC_DEVELOPMENT_WEB_HOST="$web_host" \
+  EXPO_PUBLIC_REFUND_PAGE_URL="http://$web_host/app/support/refund" \
   npx expo export --platform web --clear --output-dir "$out"
 # Lets a run check that the build it serves was made for its port.
 printf '{"appEntry":"development","developmentWebHost":"%s"}\n' "$web_host" >"$out/build-env.json"

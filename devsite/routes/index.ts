@@ -5,6 +5,7 @@ import { registerChatModerationRoutes } from './chat_moderation';
 import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
 import { registerShellRoutes } from './shell';
+import { registerSupportRoutes } from './support';
 import { registerTokenRoutes } from './tokens';
 import { registerUpdateRoutes } from './update';
 
@@ -18,4 +19,5 @@ export function registerAllRoutes(router: Router): void {
   registerChatModerationRoutes(router);
   registerUpdateRoutes(router);
   registerShellRoutes(router);
+  registerSupportRoutes(router);
 }

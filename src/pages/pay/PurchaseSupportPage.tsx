@@ -18,7 +18,7 @@ export function PurchaseSupportPage({ dependencies = {} }: PurchaseSupportPagePr
     () => new PurchaseSupportController({ showSnackBar: (message, durationMs) => showSnackBar(message, { durationMs }), ...dependencies }),
   );
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="purchase-support-page">
       <Appbar.Header>
         <PageBackAction homeWhenAlone />
         <Appbar.Content title="购买支持" style={styles.title} />

@@ -2,6 +2,7 @@ import { createElement, useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
+import { primaryColor } from '../../theme';
 import { AppHoldersContext } from '../../providers/AppHolders';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -51,7 +52,7 @@ export function RechargePage({ dependencies = {} }: RechargePageProps) {
       }),
   );
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="recharge-page">
       <Appbar.Header>
         <PageBackAction />
         <Appbar.Content title="余额充值" />
@@ -89,11 +90,22 @@ function RechargeBody({ controller, signedIn, payment }: { controller: RechargeP
         <View style={styles.section}>
           <Text variant="titleMedium">充值金额</Text>
           <View style={styles.chips}>
-            {PRESET_AMOUNTS.map((amount) => (
-              <Chip key={amount} selected={controller.isAmountValid && controller.amount === amount} showSelectedCheck={false} onPress={() => controller.selectAmount(amount)}>
-                {String(amount)}
-              </Chip>
-            ))}
+            {PRESET_AMOUNTS.map((amount) => {
+              const selected = controller.isAmountValid && controller.amount === amount;
+              return (
+                <Chip
+                  key={amount}
+                  mode="outlined"
+                  selected={selected}
+                  showSelectedCheck={false}
+                  style={selected ? styles.selectedChip : styles.chip}
+                  textStyle={selected ? styles.selectedChipText : undefined}
+                  onPress={() => controller.selectAmount(amount)}
+                >
+                  {String(amount)}
+                </Chip>
+              );
+            })}
           </View>
           <TextInput
             mode="outlined"
@@ -127,12 +139,15 @@ function RechargeBody({ controller, signedIn, payment }: { controller: RechargeP
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   content: { padding: 16, gap: 16 },
-  balanceCard: { borderRadius: 12, padding: 20, backgroundColor: '#68BA28' },
+  balanceCard: { borderRadius: 12, padding: 20, backgroundColor: primaryColor },
   balanceCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   caption: { color: '#FFFFFF', fontSize: 14 },
   balance: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold', marginTop: 8 },
   spinner: { marginVertical: 32 },
   section: { gap: 12, padding: 16, borderRadius: 12, backgroundColor: '#FFFFFF' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: '#FFFFFF' },
+  selectedChip: { backgroundColor: primaryColor, borderColor: primaryColor },
+  selectedChipText: { color: '#FFFFFF' },
   invalid: { color: '#D32F2F', paddingVertical: 12 },
 });
