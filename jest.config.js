@@ -22,6 +22,10 @@ module.exports = {
     presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...otherPatterns,
   ],
+  // As in metro.config.js: the UI kit's own icons come from the app's cut-down set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/widgets/icons/AppIcon.tsx',
+  },
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
   testTimeout: 20000,
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevSite, type DevSite } from '../devsite/server';
+import { CHROMIUM_ARGS, PHONE } from './browser_options';
 import { findChromium } from './chromium_path';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -14,16 +15,6 @@ if (!Number.isInteger(E2E_PORT) || E2E_PORT < 1 || E2E_PORT > 65535) {
 }
 export const WEB_DIR = path.resolve(REPO_ROOT, process.env.E2E_WEB_DIR ?? 'e2e/artifacts/web');
 
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const ACTION_TIMEOUT_MS = 15_000;
 
 /** One page of the app in its own browser context, collecting what it logs as an error or throws. */

@@ -15,10 +15,12 @@ import { UpdateService } from './services/update/UpdateService';
 import { debugPrint } from './core/developer_log';
 import { useController } from './utils/useController';
 import { DialogHost } from './widgets/hosts/DialogHost';
+import { AppIconSource } from './widgets/icons/AppIconSource';
 import { LoadingOverlay } from './widgets/hosts/LoadingOverlay';
 import { SnackBarHost } from './widgets/hosts/SnackBarHost';
 
 const ROUTE_OBSERVERS = [appRouteObserver];
+const PAPER_SETTINGS = { icon: AppIconSource };
 const onSplashComplete = () => debugPrint('启动屏完成');
 
 /** The languages offered to the platform, in this order. */
@@ -84,7 +86,7 @@ export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependenci
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <AppLocalizationContext.Provider value={localization}>
           <RootErrorBoundary>
             <SplashScreen onComplete={onSplashComplete} authProvider={holders.authProvider}>

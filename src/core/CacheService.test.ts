@@ -141,6 +141,76 @@ describe('CacheService memory entries', () => {
   });
 });
 
+describe('CacheService fetches under way', () => {
+  /** A fetch that settles when the test says, counting its calls. */
+  function heldFetch<T>() {
+    const calls: { resolve: (value: T) => void; reject: (error: Error) => void }[] = [];
+    const fetch = jest.fn(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          calls.push({ resolve, reject });
+        }),
+    );
+    return { fetch, calls };
+  }
+
+  it('answers a second caller of the key from the first one\'s fetch', async () => {
+    const { service, backend } = build();
+    const { fetch, calls } = heldFetch<string>();
+    const first = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    const second = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    calls[0].resolve('shared');
+    await expect(Promise.all([first, second])).resolves.toEqual(['shared', 'shared']);
+    expect(JSON.parse(backend.entries.get('cache_k') ?? '')).toMatch(/"data":"shared"/);
+    await expect(service.getCachedData('k', fetch, SECOND_MS, { isType: isString })).resolves.toBe('shared');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failed fetch on to every waiting caller, and the next call fetches anew', async () => {
+    const { service } = build();
+    const { fetch, calls } = heldFetch<string>();
+    const first = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    const second = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    await flush();
+    const failure = new Error('offline');
+    calls[0].reject(failure);
+    await expect(first).rejects.toBe(failure);
+    await expect(second).rejects.toBe(failure);
+    const third = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    calls[1].resolve('later');
+    await expect(third).resolves.toBe('later');
+  });
+
+  it('fetches on its own for a forced caller, whose value then answers later callers', async () => {
+    const { service } = build();
+    const { fetch, calls } = heldFetch<string>();
+    const plain = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    const forced = service.getCachedData('k', fetch, SECOND_MS, { isType: isString, forceRefresh: true });
+    const joining = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    calls[1].resolve('forced');
+    calls[0].resolve('plain');
+    await expect(Promise.all([plain, forced, joining])).resolves.toEqual(['plain', 'forced', 'forced']);
+  });
+
+  it('fails a waiting caller with a type error when the shared value is not of its type', async () => {
+    const { service } = build();
+    const { fetch, calls } = heldFetch<unknown>();
+    const first = service.getCachedData('k', fetch, SECOND_MS, { isType: isAnything });
+    const second = service.getCachedData('k', fetch, SECOND_MS, { isType: isString });
+    await flush();
+    calls[0].resolve(42);
+    await expect(first).resolves.toBe(42);
+    await expect(second).rejects.toThrow(TypeError);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('CacheService persisted entries', () => {
   it('writes "data", "expiryTime" and "dataType" in this order', async () => {
     const { service, backend, clock } = build();

@@ -44,6 +44,8 @@ export class CacheService {
   }
 
   private readonly _memory = new Map<string, CacheItem>();
+  /** The fetch under way per key, which callers of the same key share. */
+  private readonly _fetching = new Map<string, Promise<unknown>>();
   /** Set by `initialize`; the raw-key operations work only through it. */
   private _handle: PreferencesStore | undefined;
   private _initialized = false;
@@ -82,7 +84,10 @@ export class CacheService {
     await this._startupLoad;
   }
 
-  /** The fresh memory value, else the fetched one (stored in memory and on the device). */
+  /**
+   * The fresh memory value, else the fetched one (stored in memory and on the device). A caller
+   * that does not force a refresh while a fetch of the key is under way waits for that fetch.
+   */
   async getCachedData<T>(
     key: string,
     fetch: () => Promise<T>,
@@ -96,7 +101,23 @@ export class CacheService {
         if (!isType(item.value)) throw typeMismatch(key);
         return item.value;
       }
+      const pending = this._fetching.get(key);
+      if (pending) {
+        const value = await pending;
+        if (!isType(value)) throw typeMismatch(key);
+        return value;
+      }
     }
+    const fetching = this._fetchAndStore(key, fetch, lifetimeMs);
+    this._fetching.set(key, fetching);
+    try {
+      return await fetching;
+    } finally {
+      if (this._fetching.get(key) === fetching) this._fetching.delete(key);
+    }
+  }
+
+  private async _fetchAndStore<T>(key: string, fetch: () => Promise<T>, lifetimeMs: number): Promise<T> {
     let value: T;
     try {
       value = await fetch();

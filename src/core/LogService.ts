@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { FileSystem } from '../platform/file_system/FileSystem';
 import { defaultFileSystem } from '../platform/file_system/defaultFileSystem';
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';

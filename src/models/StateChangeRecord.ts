@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { formatDateTimeDefault } from '../utils/date_format';
 import { AppState, appStateToString } from './app_state';
 

@@ -1,25 +1,51 @@
 // The screens the route table builds, one factory per page key. A screen that is not available yet
-// is the pending page; its own work replaces that one line with the real screen.
+// is the pending page; its own work replaces that one line with the real screen. Screens off the
+// first screen's path load on demand.
 import type { ReactElement } from 'react';
 import type { AppPageArgs, AppPageKey } from '../navigation/AppPageArgs';
-import { CategoryPage } from '../pages/posts/CategoryPage';
 import { HomeScreen } from '../pages/home/HomeScreen';
-import { LogViewerPage } from '../pages/debug/LogViewerPage';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
-import { PurchaseSupportPage } from '../pages/pay/PurchaseSupportPage';
-import { RechargePage } from '../pages/pay/RechargePage';
 import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
-import { SearchRoutePlaceholder } from '../pages/search/SearchRoutePlaceholder';
-import { ChangePasswordPage } from '../pages/user/ChangePasswordPage';
-import { EditProfilePage } from '../pages/user/EditProfilePage';
-import { ForgotPasswordPage } from '../pages/user/ForgotPasswordPage';
-import { LoginPage } from '../pages/user/LoginPage';
-import { ProfilePage } from '../pages/user/ProfilePage';
-import { RegisterPage } from '../pages/user/RegisterPage';
-import { ResetPasswordPage } from '../pages/user/ResetPasswordPage';
-import { UserCenterPage } from '../pages/user/UserCenterPage';
+import { onDemand } from '../widgets/shell/onDemand';
+import { RoutePendingView } from './RoutePendingView';
+
+const pendingView = <RoutePendingView />;
+const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
+const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
+const PurchaseSupportPage = onDemand(
+  () => import('../pages/pay/PurchaseSupportPage').then((m) => m.PurchaseSupportPage),
+  pendingView,
+);
+const RechargePage = onDemand(() => import('../pages/pay/RechargePage').then((m) => m.RechargePage), pendingView);
+const SearchRoutePlaceholder = onDemand(
+  () => import('../pages/search/SearchRoutePlaceholder').then((m) => m.SearchRoutePlaceholder),
+  pendingView,
+);
+const ChangePasswordPage = onDemand(
+  () => import('../pages/user/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  pendingView,
+);
+const EditProfilePage = onDemand(
+  () => import('../pages/user/EditProfilePage').then((m) => m.EditProfilePage),
+  pendingView,
+);
+const ForgotPasswordPage = onDemand(
+  () => import('../pages/user/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
+  pendingView,
+);
+const LoginPage = onDemand(() => import('../pages/user/LoginPage').then((m) => m.LoginPage), pendingView);
+const ProfilePage = onDemand(() => import('../pages/user/ProfilePage').then((m) => m.ProfilePage), pendingView);
+const RegisterPage = onDemand(() => import('../pages/user/RegisterPage').then((m) => m.RegisterPage), pendingView);
+const ResetPasswordPage = onDemand(
+  () => import('../pages/user/ResetPasswordPage').then((m) => m.ResetPasswordPage),
+  pendingView,
+);
+const UserCenterPage = onDemand(
+  () => import('../pages/user/UserCenterPage').then((m) => m.UserCenterPage),
+  pendingView,
+);
 
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));

@@ -19,12 +19,14 @@ import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { metricsOfScrollEvent, ScrollController } from '../../widgets/post/ScrollController';
 import { ResponsiveLayout } from '../../widgets/shell/ResponsiveLayout';
-import { SearchPage } from '../search/SearchPage';
+import { onDemand } from '../../widgets/shell/onDemand';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
 import { AppHoldersContext } from '../../providers/AppHolders';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
 
 const logger = lazyLogger('HomeScreen');
+// Opened from the search bar only: not part of the first screen.
+const SearchPage = onDemand(() => import('../search/SearchPage').then((m) => m.SearchPage));
 
 const GREY = '#9E9E9E';
 const ERROR_RED = '#D32F2F';

@@ -105,6 +105,20 @@ describe('HomeService against devsite', () => {
     expect(transport.sent).toHaveLength(2);
   });
 
+  it('sends one request per endpoint when two users ask at once, as the splash and the home tab do', async () => {
+    const splash = new HomeService({ apiBase: devsite.apiBase, cacheService: cache });
+    const [config, slider, menu, latest] = await Promise.all([
+      splash.fetchHomeConfig(),
+      service.fetchHomeSlider(),
+      Promise.all([splash.fetchHomeMenu(), service.fetchHomeMenu()]),
+      Promise.all([splash.fetchDailyRecommendations(), service.fetchDailyRecommendations()]),
+    ]);
+    expect(slider).toEqual(config.slider);
+    expect(menu[1]).toBe(menu[0]);
+    expect(latest[1]).toEqual(latest[0]);
+    expect(paths().sort()).toEqual(['/app/v1/home_menu', '/app/v1/home_newposts/1', '/app/v1/home_slider']);
+  });
+
   it('asks again when forced, even while the entry is fresh', async () => {
     await service.fetchHomeMenu();
     await service.fetchHomeMenu({ forceRefresh: true });

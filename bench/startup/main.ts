@@ -1,0 +1,108 @@
+// The start-up bench: the app's browser build against a bare Expo app of the same stack, loaded
+// in turn in fresh browser contexts on a throttled CPU. Prints medians and paired ratios.
+// BENCH_LOADS (default 15) loads each; BENCH_REUSE_BUILDS=1 keeps builds already in bench/artifacts.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { createDevSite } from '../../devsite/server';
+import { CHROMIUM_ARGS } from '../../e2e/browser_options';
+import { findChromium } from '../../e2e/chromium_path';
+import { APP_BUILD_DIR, BARE_BUILD_DIR, REPO_ROOT, appBuildIsFor, bareBuildExists, buildApp, buildBare } from './builds';
+import { measureLoad, type LoadFigures, type LoadTarget } from './measure_load';
+import { returningUserStorage } from './returning_user';
+import { figuresTable } from './summary';
+
+const APP_PORT = 8818;
+const BARE_PORT = 8819;
+const HOST = '127.0.0.1';
+
+function loadCount(): number {
+  const loads = Number(process.env.BENCH_LOADS ?? 15);
+  if (!Number.isInteger(loads) || loads < 1) throw new Error(`BENCH_LOADS is not a positive whole number: ${process.env.BENCH_LOADS}`);
+  return loads;
+}
+
+interface Side {
+  name: string;
+  target: LoadTarget;
+  /** Whether the splash ad must show (true), must not (false), or does not apply (null). */
+  adShown: boolean | null;
+  loads: LoadFigures[];
+}
+
+function checkAd(side: Side, figures: LoadFigures): void {
+  if (side.adShown === null || figures.watchedSeen === side.adShown) return;
+  throw new Error(`${side.name}: the splash ad was ${figures.watchedSeen ? 'shown' : 'not shown'}, against the set-up`);
+}
+
+async function main(): Promise<void> {
+  const loads = loadCount();
+  const reuse = process.env.BENCH_REUSE_BUILDS === '1';
+  if (!reuse || !appBuildIsFor(APP_PORT)) buildApp(APP_PORT);
+  if (!reuse || !bareBuildExists()) buildBare();
+
+  const appSite = createDevSite({ distDir: APP_BUILD_DIR });
+  const bareSite = createDevSite({ distDir: BARE_BUILD_DIR });
+  const appUrl = (await appSite.listen(APP_PORT, HOST)).url;
+  const bareUrl = (await bareSite.listen(BARE_PORT, HOST)).url;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const app = {
+      contentSelector: '[data-testid="home-latest-list"] [data-testid="post-list-row"]',
+      coverSelector: '[data-testid="splash-screen"]',
+      watchSelector: '[data-testid="splash-ad"]',
+    };
+    const sides: Side[] = [
+      { name: 'app, no ad due', target: { url: `${appUrl}/`, ...app, storageState: returningUserStorage(appUrl) }, adShown: false, loads: [] },
+      {
+        name: 'bare app',
+        target: { url: `${bareUrl}/`, contentSelector: '[data-testid="bare-row-0"]', coverSelector: null, watchSelector: null },
+        adShown: null,
+        loads: [],
+      },
+      { name: 'app, ad due', target: { url: `${appUrl}/`, ...app }, adShown: true, loads: [] },
+    ];
+
+    // One round unmeasured, so that neither side pays for the browser's own first start.
+    for (const side of sides) await measureLoad(browser, side.target);
+    for (let round = 0; round < loads; round++) {
+      // Each round starts with the next side, so none always runs right after another.
+      for (let step = 0; step < sides.length; step++) {
+        const side = sides[(round + step) % sides.length];
+        const figures = await measureLoad(browser, side.target);
+        checkAd(side, figures);
+        side.loads.push(figures);
+      }
+      process.stdout.write(`\rround ${round + 1}/${loads}`);
+    }
+    process.stdout.write('\n');
+
+    const [notDue, bare, due] = sides;
+    const heading = `${loads} loads each, interleaved; fresh browser context per load, 390x844, CPU 4x slower; medians, ratio = median of per-round ratios`;
+    const output = [
+      `Start-up bench: ${heading}`,
+      '',
+      'No splash ad due (a returning user shown one an hour ago):',
+      figuresTable(notDue.loads, bare.loads),
+      '',
+      'Splash ad due (first launch):',
+      figuresTable(due.loads, bare.loads),
+    ].join('\n');
+    console.log(`\n${output}`);
+
+    const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
+    mkdirSync(resultsDir, { recursive: true });
+    const file = path.join(resultsDir, `startup-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, `${JSON.stringify({ loads, sides: sides.map(({ name, loads: figures }) => ({ name, figures })) }, null, 2)}\n`);
+    console.log(`\nEvery load: ${path.relative(REPO_ROOT, file)}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await appSite.close();
+    await bareSite.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
