@@ -1,10 +1,5 @@
+import { fittingScale } from './fitting_scale';
 import type { ImagePicker, ImageSizeLimits, PickedImage } from './ImagePicker';
-
-/** The scale that fits the image inside the limits; never above 1. */
-export function fittingScale(width: number, height: number, limits: ImageSizeLimits): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
-}
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { fittingScale } from './WebImagePicker';
+import { fittingScale } from './fitting_scale';
 
 describe('fittingScale', () => {
   it.each([
