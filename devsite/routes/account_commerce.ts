@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
-import { maskEmail, type DevOrder, type DevUser, type GuestWallet, type UserTable } from '../state/users';
+import { POSTS } from '../fixtures/content';
+import { maskEmail, type DevOrder, type DevUser, type GuestWallet, type OrderItem, type UserTable } from '../state/users';
 import { authenticate, bearerOf, emailBody, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler, type Authenticated } from './account_auth';
 
 const BALANCE_METHOD = 99;
@@ -95,6 +96,7 @@ interface Purchase {
   /** True when the account already holds it: nothing is charged. */
   alreadyGranted?: boolean;
   successMessage: string;
+  item: OrderItem;
 }
 
 /** What an order buys and costs; the site's own prices, not the client's, except for content and recharges. */
@@ -108,6 +110,7 @@ function purchaseOf(table: UserTable, user: DevUser, body: Record<string, unknow
         type,
         amountCents: plan.priceCents,
         successMessage: `${plan.name}开通成功`,
+        item: { title: plan.name },
         grant: (account) => {
           const start = Math.max(table.nowSeconds, table.isVip(account) ? account.vipEnd : 0);
           account.vipLevel = plan.id;
@@ -118,7 +121,13 @@ function purchaseOf(table: UserTable, user: DevUser, body: Record<string, unknow
     case 'recharge': {
       const amountCents = centsOf(body.amount);
       if (amountCents === undefined || amountCents > MAX_RECHARGE_CENTS) return '充值金额不正确';
-      return { type, amountCents, successMessage: `成功充值¥${amountCents / 100}`, grant: (account) => void (account.moneyCents += amountCents) };
+      return {
+        type,
+        amountCents,
+        successMessage: `成功充值¥${amountCents / 100}`,
+        item: { title: '余额充值' },
+        grant: (account) => void (account.moneyCents += amountCents),
+      };
     }
     case 'live_number': {
       const count = wholeNumberOf(body.live_num);
@@ -127,6 +136,7 @@ function purchaseOf(table: UserTable, user: DevUser, body: Record<string, unknow
         type,
         amountCents: count * user.liveCreditPriceCents,
         successMessage: `成功购买${count}次直播次数`,
+        item: { title: '购买直播次数', quantity: count },
         grant: (account) => void (account.liveCredits += count),
       };
     }
@@ -140,6 +150,7 @@ function purchaseOf(table: UserTable, user: DevUser, body: Record<string, unknow
         type,
         amountCents,
         successMessage: '购买成功',
+        item: { title: POSTS.find((post) => post.id === postId)?.title ?? `文章 ${postId}` },
         alreadyGranted: user.purchasedPosts.has(postId),
         grant: (account) => void account.purchasedPosts.add(postId),
       };
@@ -178,7 +189,7 @@ function payment(table: UserTable, req: ApiRequest, res: ServerResponse): void {
 /** The order's reply, or the refusal when nothing was placed. */
 function placeOrder(table: UserTable, user: DevUser, purchase: Purchase, method: number | undefined): Record<string, unknown> | string {
   if (purchase.alreadyGranted) {
-    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: 0, paymentMethod: method ?? 0, grant: () => undefined }, 'SUCCESS');
+    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: 0, paymentMethod: method ?? 0, item: purchase.item, grant: () => undefined }, 'SUCCESS');
     return { orderId: order.orderId, status: 'already_granted', type: purchase.type, message: '内容权限已开通' };
   }
   if (method === BALANCE_METHOD) {
@@ -187,12 +198,12 @@ function placeOrder(table: UserTable, user: DevUser, purchase: Purchase, method:
     user.moneyCents -= purchase.amountCents;
     user.usedCents += purchase.amountCents;
     purchase.grant(user);
-    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, grant: purchase.grant }, 'SUCCESS');
+    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, item: purchase.item, grant: purchase.grant }, 'SUCCESS');
     return { orderId: order.orderId, status: 'SUCCESS', type: purchase.type, success_message: purchase.successMessage };
   }
   if (method === WECHAT_METHOD) {
     // Paid outside the app; the provider's callback settles it (PaymentDesk.plan, or UserTable.settleOrder).
-    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, grant: purchase.grant }, 'PROCESSING');
+    const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, item: purchase.item, grant: purchase.grant }, 'PROCESSING');
     table.payments.track(order.orderId);
     return { orderId: order.orderId, status: 'PROCESSING', type: purchase.type };
   }

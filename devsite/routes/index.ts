@@ -4,6 +4,7 @@ import { registerAccountCommerceRoutes } from './account_commerce';
 import { registerChatModerationRoutes } from './chat_moderation';
 import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
+import { registerRecordsRoutes } from './records';
 import { registerShellRoutes } from './shell';
 import { registerSupportRoutes } from './support';
 import { registerTokenRoutes } from './tokens';
@@ -17,6 +18,7 @@ export function registerAllRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerAccountCommerceRoutes(router);
   registerChatModerationRoutes(router);
+  registerRecordsRoutes(router);
   registerUpdateRoutes(router);
   registerShellRoutes(router);
   registerSupportRoutes(router);

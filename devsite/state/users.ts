@@ -144,6 +144,17 @@ export interface DevOrder {
   readonly grant: (user: DevUser) => void;
   /** Paid by the site's reconciliation of recharges that had not arrived. */
   reconciled?: boolean;
+  /** What the order buys, as the account's records name it. */
+  readonly item?: OrderItem;
+  /** Unix seconds. */
+  readonly createdAtSeconds: number;
+}
+
+export interface OrderItem {
+  /** The plan's or the article's name. */
+  readonly title: string;
+  /** Live credits bought. */
+  readonly quantity?: number;
 }
 
 export interface GuestWallet {
@@ -440,14 +451,20 @@ export class UserTable {
 
   // ---- orders ----
 
-  createOrder(fields: Omit<DevOrder, 'orderId' | 'status'>, status: OrderStatus): DevOrder {
-    const order: DevOrder = { ...fields, orderId: `BW${this._now()}${String(this._nextOrder++).padStart(4, '0')}`, status };
+  createOrder(fields: Omit<DevOrder, 'orderId' | 'status' | 'createdAtSeconds'>, status: OrderStatus): DevOrder {
+    const orderId = `BW${this._now()}${String(this._nextOrder++).padStart(4, '0')}`;
+    const order: DevOrder = { ...fields, orderId, status, createdAtSeconds: this.nowSeconds };
     this._orders.set(order.orderId, order);
     return order;
   }
 
   order(orderId: string): DevOrder | undefined {
     return this._orders.get(orderId);
+  }
+
+  /** The account's orders, oldest first. */
+  ordersOf(userId: number): DevOrder[] {
+    return [...this._orders.values()].filter((order) => order.userId === userId);
   }
 
   /**

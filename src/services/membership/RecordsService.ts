@@ -1,0 +1,132 @@
+import { AppConfig } from '../../config/AppConfig';
+import type { JsonMap } from '../../core/ApiClient';
+import * as functions from '../../core/functions';
+import { Logging } from '../../core/Logging';
+import { errorText, payloadForLog } from '../../core/redaction';
+import { TokenService } from '../../core/TokenService';
+import { isJsonObject } from '../../models/json_fields';
+import { UserService, type JsonRequestFunction } from '../account/UserService';
+
+export const RECORDS_PAGE_LIMIT = 10;
+
+const EXPIRED_MESSAGE = '登录已过期，请重新登录';
+const REFUSED_MESSAGE = '获取数据失败，请稍后重试';
+const NETWORK_MESSAGE = '网络异常，请检查网络连接';
+
+/** A page of records: on success the reply's "data" as sent; a failure adds "success" false and "message". */
+export type RecordsResult = JsonMap;
+
+export type RecordKind = 'live' | 'vip' | 'purchase' | 'recharge';
+
+interface KindTexts {
+  path: string;
+  /** What the log lines name, e.g. "直播记录". */
+  noun: string;
+}
+
+const KINDS: Readonly<Record<RecordKind, KindTexts>> = {
+  live: { path: '/records/live', noun: '直播记录' },
+  vip: { path: '/records/vip', noun: '会员记录' },
+  purchase: { path: '/records/purchase', noun: '购买记录' },
+  recharge: { path: '/records/recharge', noun: '充值记录' },
+};
+
+export interface RecordsServiceOptions {
+  /** `AppConfig.baseUrl` + "/app/v1" at creation by default. */
+  apiBase?: string;
+  tokenService?: Pick<TokenService, 'getAccessToken'>;
+  userService?: Pick<UserService, 'refreshAccessToken'>;
+  jsonRequest?: JsonRequestFunction;
+}
+
+function failure(message: string): RecordsResult {
+  return { success: false, message, records: [], total: 0 };
+}
+
+/**
+ * The signed-in user's paged records of one kind. Keeps no state between calls and never throws:
+ * every failure comes back as a result with "success" false.
+ */
+export class RecordsService {
+  private readonly _logger = Logging.getLogger('RecordsService');
+  private readonly _apiBase: string;
+  private readonly _tokens: Pick<TokenService, 'getAccessToken'>;
+  private readonly _users: Pick<UserService, 'refreshAccessToken'>;
+  private readonly _jsonRequest: JsonRequestFunction;
+
+  constructor(options: RecordsServiceOptions = {}) {
+    this._apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
+    this._tokens = options.tokenService ?? TokenService.instance;
+    this._users = options.userService ?? UserService.instance;
+    this._jsonRequest = options.jsonRequest ?? functions.jsonRequest;
+  }
+
+  getLiveRecords(page: number): Promise<RecordsResult> {
+    return this._fetch('live', page);
+  }
+
+  getVipRecords(page: number): Promise<RecordsResult> {
+    return this._fetch('vip', page);
+  }
+
+  getPurchaseRecords(page: number): Promise<RecordsResult> {
+    return this._fetch('purchase', page);
+  }
+
+  getRechargeRecords(page: number): Promise<RecordsResult> {
+    return this._fetch('recharge', page);
+  }
+
+  private async _fetch(kind: RecordKind, page: number): Promise<RecordsResult> {
+    const { path, noun } = KINDS[kind];
+    try {
+      const body = JSON.stringify({ page, limit: RECORDS_PAGE_LIMIT });
+      for (let attempt = 1; ; attempt++) {
+        const reply = await this._jsonRequest(`${this._apiBase}${path}`, { method: 'POST', headers: await this._getHeaders(), body });
+        this._logger.fine(`获取${noun}响应: ${payloadForLog(reply)}`);
+        // Only the JSON numbers count: a code sent as text is a refusal like any other.
+        if (reply.code === 0) return this._dataOf(reply);
+        if (reply.code === 401) {
+          if (attempt === 1 && (await this._refreshToken())) continue;
+          return failure(EXPIRED_MESSAGE);
+        }
+        const msg = reply.msg === null || reply.msg === undefined ? undefined : String(reply.msg);
+        this._logger.warning(`获取${noun}失败: ${msg ?? 'null'}`);
+        return failure(msg ?? REFUSED_MESSAGE);
+      }
+    } catch (error) {
+      this._logger.severe(`获取${noun}异常: ${errorText(error)}`, error);
+      return failure(NETWORK_MESSAGE);
+    }
+  }
+
+  private _dataOf(reply: JsonMap): RecordsResult {
+    const data = reply.data;
+    if (data === undefined || data === null) return { records: [], total: 0 };
+    if (!isJsonObject(data)) throw new TypeError(`"data" must be an object, got ${Array.isArray(data) ? 'list' : typeof data}`);
+    return data;
+  }
+
+  private async _getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Client-Platform': 'android' };
+    // Only a stored token that has not expired; no refresh before the first request.
+    const token = await this._tokens.getAccessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _refreshToken(): Promise<boolean> {
+    try {
+      const pair = await this._users.refreshAccessToken();
+      if (pair !== null && typeof pair.accessToken === 'string' && pair.accessToken !== '') {
+        this._logger.info('刷新token成功');
+        return true;
+      }
+      this._logger.warning('刷新token失败: 未获取到新的accessToken');
+      return false;
+    } catch (error) {
+      this._logger.severe(`刷新token异常: ${errorText(error)}`, error);
+      return false;
+    }
+  }
+}
