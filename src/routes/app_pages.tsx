@@ -35,8 +35,20 @@ const ForgotPasswordPage = onDemand(
   () => import('../pages/user/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
   pendingView,
 );
+const LiveRecordsPage = onDemand(
+  () => import('../pages/user/LiveRecordsPage').then((m) => m.LiveRecordsPage),
+  pendingView,
+);
 const LoginPage = onDemand(() => import('../pages/user/LoginPage').then((m) => m.LoginPage), pendingView);
 const ProfilePage = onDemand(() => import('../pages/user/ProfilePage').then((m) => m.ProfilePage), pendingView);
+const PurchaseRecordsPage = onDemand(
+  () => import('../pages/user/PurchaseRecordsPage').then((m) => m.PurchaseRecordsPage),
+  pendingView,
+);
+const RechargeRecordsPage = onDemand(
+  () => import('../pages/user/RechargeRecordsPage').then((m) => m.RechargeRecordsPage),
+  pendingView,
+);
 const RegisterPage = onDemand(() => import('../pages/user/RegisterPage').then((m) => m.RegisterPage), pendingView);
 const ResetPasswordPage = onDemand(
   () => import('../pages/user/ResetPasswordPage').then((m) => m.ResetPasswordPage),
@@ -44,6 +56,10 @@ const ResetPasswordPage = onDemand(
 );
 const UserCenterPage = onDemand(
   () => import('../pages/user/UserCenterPage').then((m) => m.UserCenterPage),
+  pendingView,
+);
+const VipRecordsPage = onDemand(
+  () => import('../pages/user/VipRecordsPage').then((m) => m.VipRecordsPage),
   pendingView,
 );
 
@@ -104,10 +120,10 @@ export const appPages: AppPageFactories = {
   resetPasswordPage: (args) => page('ResetPasswordPage', args, ({ token }) => <ResetPasswordPage token={token} />),
   profilePage: () => page('ProfilePage', none, () => <ProfilePage />),
   userCenterPage: () => page('UserCenterPage', none, () => <UserCenterPage />),
-  purchaseRecordsPage: () => pending('PurchaseRecordsPage', none, { title: '购买记录' }),
-  vipRecordsPage: () => pending('VipRecordsPage', none, { title: '会员记录' }),
-  liveRecordsPage: () => pending('LiveRecordsPage', none, { title: '直播记录' }),
-  rechargeRecordsPage: () => pending('RechargeRecordsPage', none, { title: '充值记录' }),
+  purchaseRecordsPage: () => page('PurchaseRecordsPage', none, () => <PurchaseRecordsPage />),
+  vipRecordsPage: () => page('VipRecordsPage', none, () => <VipRecordsPage />),
+  liveRecordsPage: () => page('LiveRecordsPage', none, () => <LiveRecordsPage />),
+  rechargeRecordsPage: () => page('RechargeRecordsPage', none, () => <RechargeRecordsPage />),
   editProfilePage: () => page('EditProfilePage', none, () => <EditProfilePage />),
   changePasswordPage: () => page('ChangePasswordPage', none, () => <ChangePasswordPage />),
   notificationSettingsPage: () => pending('NotificationSettingsPage', none, { title: '通知设置' }),

@@ -1,0 +1,56 @@
+import { jsonTextForm } from '../utils/json_text';
+import { textOrAbsent, type JsonObject } from './json_fields';
+
+// A decimal as the site's other clients read one: blanks around it allowed.
+const DECIMAL_TEXT = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
+
+const CHANNEL_LABELS: ReadonlyMap<string, string> = new Map([
+  ['ios_iap', 'Apple内购'],
+  ['wxpay', '微信支付'],
+  ['alipay', '支付宝'],
+  ['bank', '银行卡'],
+]);
+/** Words of a note and the label each gives, in the order they are looked for. */
+const NOTE_LABELS: readonly (readonly [string, string])[] = [
+  ['微信', '微信支付'],
+  ['支付宝', '支付宝'],
+  ['银行卡', '银行卡'],
+];
+
+function moneyOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return value;
+  const text = (jsonTextForm(value) ?? '').trim();
+  const parsed = DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+function trimmedText(json: JsonObject, key: string): string {
+  const value = json[key];
+  return value === null || value === undefined ? '' : (jsonTextForm(value) ?? '').trim();
+}
+
+/** The payment label of a recharge: its "payment_type", else its channel, else words of its note. */
+export function resolvePaymentType(json: JsonObject): string {
+  const paymentType = trimmedText(json, 'payment_type');
+  if (paymentType !== '') return paymentType;
+  const channel = CHANNEL_LABELS.get(trimmedText(json, 'pay_channel'));
+  if (channel !== undefined) return channel;
+  const note = trimmedText(json, 'ice_note');
+  const found = NOTE_LABELS.find(([word]) => note.includes(word));
+  if (found !== undefined) return found[1];
+  return note !== '' ? note : '其他';
+}
+
+/** One balance recharge. A "time" of another type than text fails the record. */
+export class RechargeRecordItem {
+  constructor(
+    readonly money: number,
+    readonly paymentType: string,
+    readonly time: string,
+  ) {}
+
+  static fromJson(json: JsonObject): RechargeRecordItem {
+    return new RechargeRecordItem(moneyOf(json.money), resolvePaymentType(json), textOrAbsent(json, 'time') ?? '');
+  }
+}
