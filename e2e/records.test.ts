@@ -38,7 +38,7 @@ test('the member’s records: an article bought now heads the purchases, and eac
     const bought = (await buyArticle(page, 104, 9.9)) as { code: unknown; data: { status: unknown } };
     assert.deepEqual([bought.code, bought.data.status], [0, 'SUCCESS']);
 
-    await page.getByTestId('user-center-page').last().getByText('购买记录', { exact: true }).click();
+    await page.getByTestId('user-center-grid').last().getByText('购买记录', { exact: true }).click();
     const purchases = page.getByTestId('purchase-records-page').last();
     const first = purchases.getByText('券商板块异动：政策预期与估值修复').first();
     await first.waitFor({ state: 'visible' });
@@ -52,14 +52,14 @@ test('the member’s records: an article bought now heads the purchases, and eac
     await screenshot('records-purchases-all.png');
     await purchases.getByLabel('返回').click();
 
-    await page.getByTestId('user-center-page').last().getByText('VIP记录', { exact: true }).click();
+    await page.getByTestId('user-center-grid').last().getByText('VIP记录', { exact: true }).click();
     const vip = page.getByTestId('vip-records-page').last();
     await vip.getByText('有效').waitFor({ state: 'visible' });
     assert.equal(await vip.getByText('已过期').count(), 2);
     await screenshot('records-vip.png');
     await vip.getByLabel('返回').click();
 
-    await page.getByTestId('user-center-page').last().getByText('直播记录', { exact: true }).click();
+    await page.getByTestId('user-center-grid').last().getByText('直播记录', { exact: true }).click();
     const live = page.getByTestId('live-records-page').last();
     await live.getByText('观看直播').first().waitFor({ state: 'visible' });
     await screenshot('records-live.png');
@@ -71,16 +71,24 @@ test('the member’s records: an article bought now heads the purchases, and eac
     await screenshot('records-live-all.png');
     await live.getByLabel('返回').click();
 
-    await page.getByTestId('user-center-page').last().getByText('充值记录', { exact: true }).click();
+    await page.getByTestId('user-center-grid').last().getByText('充值记录', { exact: true }).click();
     const recharges = page.getByTestId('recharge-records-page').last();
     await recharges.getByText('微信支付').first().waitFor({ state: 'visible' });
     await screenshot('records-recharge.png');
   });
 });
 
-test('a guest opening a record page is asked to sign in', { timeout: 60_000 }, async () => {
+test('a guest opening a record page signs in first; a reader without memberships sees the empty text', { timeout: 60_000 }, async () => {
   await app().withAppPage('/user/vip_records', async ({ page, screenshot }) => {
-    await page.getByText('查看会员记录前请先登录账号').waitFor({ state: 'visible' });
-    await screenshot('records-signed-out.png');
+    const form = page.getByTestId('login-page').last();
+    await form.getByText('请登录').waitFor({ state: 'visible' });
+    await form.getByLabel('用户名或邮箱').fill('reader');
+    await form.getByLabel('密码', { exact: true }).fill('Reader-Pass-2026');
+    await form.getByRole('button', { name: '登录' }).click();
+    // Signed in, the app goes home; the records are one tab and one entry away.
+    await page.getByTestId('bottom-tab-/user/center').last().click();
+    await page.getByTestId('user-center-grid').last().getByText('VIP记录', { exact: true }).click();
+    await page.getByTestId('vip-records-page').last().getByText('暂无会员记录').waitFor({ state: 'visible' });
+    await screenshot('records-vip-empty.png');
   });
 });

@@ -1,8 +1,6 @@
 import { jsonTextForm } from '../utils/json_text';
+import { parseReal } from '../utils/number_text';
 import { textOrAbsent, type JsonObject } from './json_fields';
-
-// A decimal as the site's other clients read one: blanks around it allowed.
-const DECIMAL_TEXT = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
 
 const CHANNEL_LABELS: ReadonlyMap<string, string> = new Map([
   ['ios_iap', 'Apple内购'],
@@ -20,8 +18,7 @@ const NOTE_LABELS: readonly (readonly [string, string])[] = [
 function moneyOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return value;
-  const text = (jsonTextForm(value) ?? '').trim();
-  const parsed = DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  const parsed = parseReal(jsonTextForm(value) ?? '') ?? 0;
   return Number.isNaN(parsed) ? 0 : parsed;
 }
 

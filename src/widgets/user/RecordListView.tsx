@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+// The platform's spinner for the page load: the UI kit's needs the native animation driver, which the
+// browser build lacks.
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import { PulsingSpinner } from '../post/PulsingSpinner';
+import { primaryColor } from '../../theme';
 
 export interface RecordListProps<T> {
   records: readonly T[];
@@ -47,7 +49,7 @@ export function RecordListView<T>({ records, isLoading, hasMore, emptyText, onRe
   if (isLoading && records.length === 0) {
     return (
       <View style={styles.center} testID={`${testID}-loading`}>
-        <PulsingSpinner size={36} />
+        <ActivityIndicator size="large" color={primaryColor} />
       </View>
     );
   }
