@@ -1,0 +1,164 @@
+import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { parseChannelEnvelope } from './channel_scripts';
+import type {
+  WebViewEngine,
+  WebViewHttpError,
+  WebViewLoad,
+  WebViewNavigationDelegate,
+  WebViewResourceError,
+} from './WebViewTypes';
+
+export type JavaScriptChannelHandler = (message: string) => void;
+
+/** A load the surface is to show; a new key makes it load again, even the same address. */
+export interface WebViewCurrentLoad {
+  readonly load: WebViewLoad;
+  readonly key: number;
+}
+
+export interface WebViewControllerOptions {
+  /** Sent instead of the platform's own where the platform allows it. */
+  userAgent?: string | null;
+}
+
+/**
+ * One web view's state, the same on every platform: what to load, the named channels, the
+ * navigation hook. A surface (the platform's web view) shows it and reports back through the
+ * `handle*` methods. The platform libraries never ask the hook about the app's own loads, so the
+ * controller asks it itself before an address load starts, with `isAppLoad` set; HTML strings are
+ * the app's own documents and are not asked about.
+ */
+export class WebViewController extends ChangeNotifier {
+  private readonly _channels = new Map<string, JavaScriptChannelHandler>();
+  private _delegate: WebViewNavigationDelegate = {};
+  private _current: WebViewCurrentLoad | null = null;
+  private _engine: WebViewEngine | null = null;
+  private _nextKey = 1;
+  readonly userAgent: string | null;
+
+  constructor(options: WebViewControllerOptions = {}) {
+    super();
+    this.userAgent = options.userAgent ?? null;
+  }
+
+  get current(): WebViewCurrentLoad | null {
+    return this._current;
+  }
+
+  get channelNames(): readonly string[] {
+    return [...this._channels.keys()];
+  }
+
+  /** A channel `window[name].postMessage(text)` in every document loaded from now on. */
+  addJavaScriptChannel(name: string, handler: JavaScriptChannelHandler): void {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`invalid channel name: ${name}`);
+    this._channels.set(name, handler);
+  }
+
+  setNavigationDelegate(delegate: WebViewNavigationDelegate): void {
+    this._delegate = delegate;
+  }
+
+  /** False when the navigation hook refused the address. */
+  loadUrl(url: string): boolean {
+    return this._loadAddress({ kind: 'url', url });
+  }
+
+  /** A form POST of `formBody` (application/x-www-form-urlencoded); false when the hook refused it. */
+  postUrl(url: string, formBody: string): boolean {
+    return this._loadAddress({ kind: 'post', url, formBody });
+  }
+
+  loadHtmlString(html: string, baseUrl: string | null = null): void {
+    this._show({ kind: 'html', html, baseUrl });
+  }
+
+  /** Loads the current document again. */
+  reload(): void {
+    if (this._current !== null) this._show(this._current.load);
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    if (this._engine === null) return Promise.reject(new Error('web view is not shown'));
+    return this._engine.runJavaScript(script);
+  }
+
+  /** The document's title, or null when there is none or nothing is shown. */
+  async title(): Promise<string | null> {
+    return this._engine?.title() ?? null;
+  }
+
+  attach(engine: WebViewEngine): void {
+    this._engine = engine;
+  }
+
+  detach(engine: WebViewEngine): void {
+    if (this._engine === engine) this._engine = null;
+  }
+
+  /** The surface's question about a top-frame navigation: true lets it go on. */
+  handleNavigationRequest(url: string): boolean {
+    if (this.isDisposed) return false;
+    const answer = this._delegate.onNavigationRequest?.({ url, isAppLoad: false }) ?? 'navigate';
+    return answer === 'navigate';
+  }
+
+  /**
+   * A navigation the surface cannot let the frame make itself (a new-window request, a link that the
+   * browser form's shim captured): when the hook allows it, this web view loads the address.
+   */
+  handleFrameNavigation(url: string): boolean {
+    if (!this.handleNavigationRequest(url)) return false;
+    this._show({ kind: 'url', url });
+    return true;
+  }
+
+  /** A raw message of a channel shim; anything that is not a known channel's envelope is dropped. */
+  handleMessage(raw: unknown): void {
+    if (this.isDisposed) return;
+    const envelope = parseChannelEnvelope(raw);
+    if (envelope === null) return;
+    this._channels.get(envelope.ch)?.(envelope.m);
+  }
+
+  handlePageStarted(url: string): void {
+    if (!this.isDisposed) this._delegate.onPageStarted?.(url);
+  }
+
+  handlePageFinished(url: string): void {
+    if (!this.isDisposed) this._delegate.onPageFinished?.(url);
+  }
+
+  handleProgress(progress: number): void {
+    if (!this.isDisposed) this._delegate.onProgress?.(progress);
+  }
+
+  handleResourceError(error: WebViewResourceError): void {
+    if (!this.isDisposed) this._delegate.onResourceError?.(error);
+  }
+
+  handleHttpError(error: WebViewHttpError): void {
+    if (!this.isDisposed) this._delegate.onHttpError?.(error);
+  }
+
+  override dispose(): void {
+    this._engine = null;
+    this._channels.clear();
+    this._delegate = {};
+    super.dispose();
+  }
+
+  private _loadAddress(load: WebViewLoad & { url: string }): boolean {
+    if (this.isDisposed) return false;
+    const answer = this._delegate.onNavigationRequest?.({ url: load.url, isAppLoad: true }) ?? 'navigate';
+    if (answer !== 'navigate') return false;
+    this._show(load);
+    return true;
+  }
+
+  private _show(load: WebViewLoad): void {
+    if (this.isDisposed) return;
+    this._current = { load, key: this._nextKey++ };
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,28 @@
+import type { WebViewLoad } from './WebViewTypes';
+
+export interface FrameDocument {
+  /** Where the document came from, after the server's redirects. */
+  readonly url: string;
+  readonly status: number;
+  readonly html: string;
+}
+
+/**
+ * An address load of the browser form: the document is fetched (with the site's cookies) and shown
+ * through srcdoc, since a sandboxed frame's own loads could not carry the shim. "text/html" alone
+ * in Accept tells the site that a web view, not a browser tab, asks.
+ */
+export async function fetchFrameDocument(load: Exclude<WebViewLoad, { kind: 'html' }>, fetcher: typeof fetch = fetch): Promise<FrameDocument> {
+  const init: RequestInit =
+    load.kind === 'post'
+      ? {
+          method: 'POST',
+          body: load.formBody,
+          headers: { Accept: 'text/html', 'Content-Type': 'application/x-www-form-urlencoded' },
+          credentials: 'include',
+        }
+      : { headers: { Accept: 'text/html' }, credentials: 'include' };
+  const response = await fetcher(load.url, init);
+  const html = await response.text();
+  return { url: response.url === '' ? load.url : response.url, status: response.status, html };
+}
