@@ -14,6 +14,7 @@ import { RoutePendingView } from './RoutePendingView';
 const pendingView = <RoutePendingView />;
 const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
 const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
+const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
 const PurchaseSupportPage = onDemand(
   () => import('../pages/pay/PurchaseSupportPage').then((m) => m.PurchaseSupportPage),
   pendingView,
@@ -101,7 +102,7 @@ export const appPages: AppPageFactories = {
     )),
   postPage: (args) => pending('PostPage', args, { title: '文章详情', bottomTab: CONTENT_PAGE }),
   categoryPage: (args) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
-  pagePage: (args) => pending('PagePage', args, { title: '页面', bottomTab: CONTENT_PAGE }),
+  pagePage: (args) => page('PagePage', args, ({ pageId }) => <PagePage pageId={pageId} />),
   wordPressWebViewPage: (args) => pending('WordPressWebViewPage', args, { title: UNTITLED }),
 
   debugMenuPage: () => pending('DebugMenuPage', none, { title: '调试工具' }),

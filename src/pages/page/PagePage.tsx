@@ -1,0 +1,90 @@
+import { useContext, useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { NavigationService } from '../../navigation/NavigationService';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
+import { useController } from '../../utils/useController';
+import { useListenable } from '../../utils/useListenable';
+import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
+import { PageBackAction } from '../../widgets/shell/PageBackAction';
+import { PagePageController, type PagePageDependencies } from './PagePageController';
+
+export interface PagePageProps {
+  pageId: string;
+  dependencies?: PagePageDependencies;
+}
+
+/** One static page of the site ("/page/{id}"). */
+export function PagePage({ pageId, dependencies }: PagePageProps) {
+  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const controller = useController(() => new PagePageController(pageId, navigation, dependencies));
+  if (controller === null) return null;
+  return <PagePageView controller={controller} />;
+}
+
+function PagePageView({ controller }: { controller: PagePageController }) {
+  useListenable(controller);
+  useEffect(() => controller.start(), [controller]);
+  const { state } = controller;
+
+  let body;
+  if (state.kind === 'waiting') {
+    body = (
+      <View style={styles.center}>
+        <PulsingSpinner size={28} />
+      </View>
+    );
+  } else if (state.kind === 'failed') {
+    body = (
+      <View style={styles.center}>
+        <Icon source="alert-circle-outline" size={64} color="#F44336" />
+        <Text style={styles.failed}>加载失败</Text>
+        <Text style={styles.reason}>{String(state.error)}</Text>
+        <Button mode="contained" onPress={() => controller.refresh()}>
+          重试
+        </Button>
+      </View>
+    );
+  } else if (state.webView === null) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.empty}>暂无内容</Text>
+      </View>
+    );
+  } else {
+    body = <WebViewSurface controller={state.webView} style={styles.document} testID="page-web-view" />;
+  }
+
+  return (
+    <View style={styles.page} testID="page-page">
+      <Appbar.Header style={styles.appBar}>
+        <PageBackAction />
+        <Appbar.Content title={controller.title} titleStyle={styles.title} style={styles.titleBox} />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => controller.refresh()} />}
+      >
+        {body}
+      </ScrollView>
+      <BottomNavBar currentIndex={-1} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  titleBox: { alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { flexGrow: 1 },
+  center: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
+  failed: { fontSize: 18, fontWeight: 'bold' },
+  reason: { color: '#757575', textAlign: 'center' },
+  empty: { color: '#9E9E9E' },
+  document: { width: '100%', height: 600 },
+});
