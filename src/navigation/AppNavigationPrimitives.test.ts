@@ -1,4 +1,7 @@
 import { AppNavigationPrimitives as P } from './AppNavigationPrimitives';
+import { FallbackWebViewAction } from './FallbackWebViewAction';
+import { FallbackWebViewActionType, fallbackWebViewActionTypeToString } from './FallbackWebViewActionType';
+import { FallbackWebViewNavigationGate } from './FallbackWebViewNavigationGate';
 
 // Tests run in the production environment: the web base is https://www.brindlewax.com, the
 // first-party hosts are brindlewax.com and www.brindlewax.com, and the development host 127.0.0.1 is
@@ -89,5 +92,58 @@ describe('AppNavigationPrimitives.isPdfUrl', () => {
     ['#x.pdf', false],
   ])('%s: %s', (url, pdf) => {
     expect(P.isPdfUrl(url)).toBe(pdf);
+  });
+});
+
+describe('AppNavigationPrimitives.classifyFallbackLinkTap', () => {
+  it.each([
+    // url, action, native route, url
+    ['https://www.brindlewax.com/', 'openNativeHome', '/', null],
+    ['https://brindlewax.com/home', 'openNativeHome', '/', null],
+    ['https://www.brindlewax.com/post/42', 'openNativePost', '/post/42', null],
+    ['https://www.brindlewax.com/category/123.html', 'openNativePost', '/post/123', null],
+    ['/post/7?from=menu', 'openNativePost', '/post/7', null],
+    ['https://www.brindlewax.com/files/Report.PDF', 'openPdfInApp', null, 'https://www.brindlewax.com/files/Report.PDF'],
+    ['https://files.example.com/a.pdf#page=2', 'openPdfInApp', null, 'https://files.example.com/a.pdf'],
+    ['/post/1.pdf', 'openPdfInApp', null, 'https://www.brindlewax.com/post/1.pdf'],
+    ['https://www.brindlewax.com/about/team', 'loadInPlaceWebView', null, 'https://www.brindlewax.com/about/team'],
+    ['https://www.example.com/news?id=1#top', 'loadInPlaceWebView', null, 'https://www.example.com/news?id=1'],
+    ['#x', 'prevent', null, null],
+    ['javascript:void(0)', 'prevent', null, null],
+    ['mailto:help@brindlewax.com', 'prevent', null, null],
+    ['tel:10086', 'prevent', null, null],
+    ['', 'prevent', null, null],
+  ])('%j: %s', (url, type, nativeRoute, normalized) => {
+    const action = P.classifyFallbackLinkTap(url);
+    expect([fallbackWebViewActionTypeToString(action.type), action.nativeRoute, action.url]).toEqual([
+      `FallbackWebViewActionType.${type}`,
+      nativeRoute,
+      normalized,
+    ]);
+  });
+
+  it('shares the prevent and home actions', () => {
+    expect(P.classifyFallbackLinkTap('#a')).toBe(FallbackWebViewAction.prevent);
+    expect(P.classifyFallbackLinkTap('https://www.brindlewax.com/')).toBe(FallbackWebViewAction.openNativeHome);
+  });
+});
+
+describe('AppNavigationPrimitives.classifyTopLevelNavigationRequest', () => {
+  it('lets through the authorised load once, in its normalised form, and prevents the rest', () => {
+    const gate = new FallbackWebViewNavigationGate();
+    gate.authorizeNextLoad('https://WWW.brindlewax.com/about');
+    const outcomes = [
+      'https://www.brindlewax.com/about/',
+      'https://www.brindlewax.com/about#x',
+      'https://www.brindlewax.com/about',
+    ].map((url) => {
+      const action = P.classifyTopLevelNavigationRequest(url, gate);
+      return [FallbackWebViewActionType[action.type], action.url];
+    });
+    expect(outcomes).toEqual([
+      ['prevent', null],
+      ['loadInPlaceWebView', 'https://www.brindlewax.com/about'],
+      ['prevent', null],
+    ]);
   });
 });

@@ -5,6 +5,12 @@ import {
   uriToString,
   type UriReference,
 } from './uri_reference';
+import { FallbackWebViewAction } from './FallbackWebViewAction';
+
+/** The navigation gate as the classifier uses it. */
+export interface ConsumableNavigationGate {
+  consumeIfMatches(url: string): boolean;
+}
 
 const PSEUDO_PREFIXES = ['#', 'javascript:', 'about:', 'data:'];
 const POST_PATH = /^\/post\/(\d+)$/;
@@ -69,6 +75,25 @@ export class AppNavigationPrimitives {
   static isPdfUrl(url: string): boolean {
     const uri = AppNavigationPrimitives._resolveHttpOrPathUri(url);
     return uri !== null && uri.path.toLowerCase().endsWith('.pdf');
+  }
+
+  /** A navigation the fallback web view did not start: only the load it just authorised goes on. */
+  static classifyTopLevelNavigationRequest(url: string, gate: ConsumableNavigationGate): FallbackWebViewAction {
+    if (!gate.consumeIfMatches(url)) return FallbackWebViewAction.prevent;
+    const normalized = AppNavigationPrimitives.normalizeHttpUrl(url);
+    return normalized === null ? FallbackWebViewAction.prevent : FallbackWebViewAction.loadInPlaceWebView(normalized);
+  }
+
+  /** Where a link tapped in the fallback web view leads. */
+  static classifyFallbackLinkTap(url: string): FallbackWebViewAction {
+    if (AppNavigationPrimitives.isPseudoNavigation(url)) return FallbackWebViewAction.prevent;
+    const normalized = AppNavigationPrimitives.normalizeHttpUrl(url);
+    if (normalized === null) return FallbackWebViewAction.prevent;
+    if (AppNavigationPrimitives.isPdfUrl(url)) return FallbackWebViewAction.openPdfInApp(normalized);
+    const native = AppNavigationPrimitives.normalizeFirstPartyNativeRoute(url);
+    if (native === '/') return FallbackWebViewAction.openNativeHome;
+    if (native !== null) return FallbackWebViewAction.openNativePost(native);
+    return FallbackWebViewAction.loadInPlaceWebView(normalized);
   }
 
   private static _nativeRouteOf(uri: UriReference): string | null {

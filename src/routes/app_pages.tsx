@@ -15,6 +15,10 @@ const pendingView = <RoutePendingView />;
 const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
 const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
 const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
+const WordPressWebViewPage = onDemand(
+  () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
+  pendingView,
+);
 const PurchaseSupportPage = onDemand(
   () => import('../pages/pay/PurchaseSupportPage').then((m) => m.PurchaseSupportPage),
   pendingView,
@@ -103,7 +107,10 @@ export const appPages: AppPageFactories = {
   postPage: (args) => pending('PostPage', args, { title: '文章详情', bottomTab: CONTENT_PAGE }),
   categoryPage: (args) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
   pagePage: (args) => page('PagePage', args, ({ pageId }) => <PagePage pageId={pageId} />),
-  wordPressWebViewPage: (args) => pending('WordPressWebViewPage', args, { title: UNTITLED }),
+  wordPressWebViewPage: (args) =>
+    page('WordPressWebViewPage', args, ({ path }) => (
+      <WordPressWebViewPage path={path} dependencies={{ buildPdfViewer: (_url, title) => <PendingPage title={title} /> }} />
+    )),
 
   debugMenuPage: () => pending('DebugMenuPage', none, { title: '调试工具' }),
   fcmTestPage: () => pending('FcmTestPage', none, { title: 'FCM 连接测试' }),

@@ -1,0 +1,54 @@
+import { useContext, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { NavigationService } from '../../navigation/NavigationService';
+import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
+import { useController } from '../../utils/useController';
+import { useListenable } from '../../utils/useListenable';
+import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { PageBackAction } from '../../widgets/shell/PageBackAction';
+import { WordPressWebViewPageController, type WordPressWebViewPageDependencies } from './WordPressWebViewPageController';
+
+export interface WordPressWebViewPageProps {
+  /** The site path, without query or fragment. */
+  path: string;
+  dependencies: WordPressWebViewPageDependencies;
+}
+
+/** A page of the site that has no native screen, inside the app. */
+export function WordPressWebViewPage({ path, dependencies }: WordPressWebViewPageProps) {
+  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const controller = useController(() => new WordPressWebViewPageController(path, navigation, dependencies));
+  if (controller === null) return null;
+  return <WordPressWebViewPageView controller={controller} />;
+}
+
+function WordPressWebViewPageView({ controller }: { controller: WordPressWebViewPageController }) {
+  useListenable(controller);
+  useEffect(() => controller.start(), [controller]);
+  return (
+    <View style={styles.page} testID="wordpress-web-view-page">
+      <Appbar.Header style={styles.appBar} elevated>
+        <PageBackAction />
+        <Appbar.Content title={controller.title} titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <WebViewSurface controller={controller.webView} style={styles.body} testID="wordpress-web-view" />
+        {controller.loading ? (
+          <View style={styles.spinner} pointerEvents="none" testID="wordpress-web-view-loading">
+            <PulsingSpinner size={40} color="#2196F3" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  title: { color: '#212121', fontSize: 18 },
+  body: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
