@@ -16,3 +16,7 @@ jest.mock('./src/platform/secure_random/defaultSecureRandom', () => {
   const source = new NodeSecureRandom();
   return { defaultSecureRandom: () => source };
 });
+
+// react-native-webview's native module does not exist under Jest; screens show the test web view,
+// which tests reach through FakeWebView.
+jest.mock('./src/platform/web_view/WebViewSurface', () => jest.requireActual('./src/testing/fake_web_view_surface'));

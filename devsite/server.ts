@@ -7,6 +7,7 @@ import { parseRequestTarget } from './request_path';
 import { Router } from './router';
 import { registerAllRoutes } from './routes';
 import { isSiteHomeRequest, serveSiteHome } from './routes/content_site_home';
+import { isSitePageRequest, serveSitePage } from './routes/site_pages';
 import { createStaticHandler } from './static_files';
 
 export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -58,6 +59,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     }
     if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
     else if (isSiteHomeRequest(req, target)) serveSiteHome(req, res);
+    else if (isSitePageRequest(req, target)) serveSitePage(req, res);
     else await serveStatic(req, res, target.segments);
   }
 

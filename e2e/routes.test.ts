@@ -40,7 +40,7 @@ test('an address with three segments opens the not-found page and stays in the a
 test('one- and two-segment slugs open the fallback web view page', { timeout: 60_000 }, async () => {
   for (const address of ['/about', '/about/', '/market-news/today']) {
     await app().withAppPage(address, async (page) => {
-      await expectPendingPage(page, '页面尚未开放', address);
+      await page.page.getByTestId('wordpress-web-view-page').waitFor({ state: 'visible' });
       assert.equal(addressPath(page), address);
     });
   }

@@ -16,6 +16,8 @@ const PICTURES: ReadonlyMap<string, Picture> = new Map<string, Picture>([
   ...CATEGORIES.map((category): [string, Picture] => [`thumb-${category.slug}.svg`, { label: category.name, width: 320, height: 200 }]),
   ...SLIDES.map((slide): [string, Picture] => [slide.media, { label: slide.title, width: 750, height: 300 }]),
   ...MENU.filter((item) => item.media !== '').map((item): [string, Picture] => [item.media, { label: item.title.slice(0, 2), width: 96, height: 96 }]),
+  // The picture of the "about us" site page, which names it root-relative.
+  ['page-team.svg', { label: '研究团队', width: 640, height: 240 }],
 ]);
 
 /** Absolute address of a sample picture. */

@@ -61,6 +61,13 @@ describe('AppConfig', () => {
     expect(AppConfig.convertUrlToCurrentEnvironment('https://example.org/x')).toBe('https://example.org/x');
   });
 
+  it('leaves the development site to a development build', () => {
+    const { AppConfig, settings } = freshModules();
+    AppConfig.setEnvironment(Environment.development);
+    const url = `http://${settings.developmentWebHost}/about/team`;
+    expect(AppConfig.convertUrlToCurrentEnvironment(url)).toBe(url);
+  });
+
   it.each([
     ['the whole origin of the development base', 'http://127.0.0.1:8791/p', 'https://www.brindlewax.com/p'],
     ['the bare development base', 'http://127.0.0.1:8791', 'https://www.brindlewax.com'],

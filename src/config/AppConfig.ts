@@ -73,9 +73,12 @@ export class AppConfig {
     return [...hosts, developmentWebHostName];
   }
 
-  /** Rewrites every mention of the development web base to the production one. */
+  /**
+   * Rewrites every mention of the development web base to the production one. The development
+   * environment keeps its own site: rewritten, its links would lead a development build to production.
+   */
   static convertUrlToCurrentEnvironment(url: string): string {
-    if (url === '') return url;
+    if (url === '' || AppConfig.environment === Environment.development) return url;
     return developmentToProduction.reduce((text, [from, to]) => text.split(from).join(to), url);
   }
 }

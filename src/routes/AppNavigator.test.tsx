@@ -16,6 +16,7 @@ import type { AppNavigatorObserver } from '../navigation/AppNavigatorObserver';
 import type { AppPageRoute } from '../navigation/AppPageRoute';
 import { EffectiveRenderedRouteState } from '../navigation/EffectiveRenderedRouteState';
 import { FakeRouteAuthState } from '../testing/FakeRouteAuthState';
+import { FakeWebView } from '../testing/FakeWebView';
 import { RenderedRouteContext } from '../navigation/RenderedRouteContext';
 import type { RouteAuthState } from '../navigation/RouteAuthState';
 
@@ -68,7 +69,7 @@ async function renderInAct(element: ReactElement): Promise<void> {
 /** The page titled `title` on top (covered routes stay mounted, so look at the last one). */
 async function expectOnTop(title: string): Promise<void> {
   await waitFor(() => {
-    const pages = screen.getAllByTestId(/^(pending-page|not-found-page)$/);
+    const pages = screen.getAllByTestId(/^(pending-page|not-found-page|wordpress-web-view-page)$/);
     const top = pages[pages.length - 1];
     expect(within(top).getByText(title)).toBeTruthy();
   });
@@ -90,7 +91,7 @@ describe('AppNavigator push and pop', () => {
     await act(async () => {
       result = service.pushNamed<string>('/about', { from: 'test' });
     });
-    await expectOnTop('页面尚未开放');
+    await expectOnTop('加载中...');
     await act(async () => {
       expect(service.pop('chosen')).toBe(true);
     });
@@ -274,8 +275,8 @@ describe('AppNavigator guards', () => {
     await act(async () => {
       void service.pushNamed('/chat');
     });
-    await expectOnTop('页面尚未开放');
-    expect(screen.getAllByTestId('pending-page-route').at(-1)).toHaveTextContent('/error');
+    await expectOnTop('加载中...');
+    expect(FakeWebView.latest.lastLoad).toEqual({ kind: 'url', url: `${AppConfig.baseUrl}/error` });
   });
 });
 

@@ -1,6 +1,5 @@
-// The web view surface of component tests. Use with
-//   jest.mock('<path>/platform/web_view/WebViewSurface', () => jest.requireActual('<path>/testing/fake_web_view_surface'));
-// and reach the shown web view through FakeWebView.latest.
+// The web view surface of component tests, put in place of the real one by jest.setup.js:
+// tests reach the shown web view through FakeWebView.latest.
 import { useEffect } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewController } from '../platform/web_view/WebViewController';

@@ -51,7 +51,7 @@ describe('a way back from stand-ins and the not-found page', () => {
   it.each<[string, () => AppPage, string]>([
     ['the not-found page', () => appPages.notFoundPage({}), '页面未找到'],
     ['the notification settings stand-in', () => appPages.notificationSettingsPage({}), '通知设置'],
-    ['the web view stand-in', () => appPages.wordPressWebViewPage({ path: '/about' }), '页面尚未开放'],
+    ['the debug menu stand-in', () => appPages.debugMenuPage({}), '调试工具'],
   ])('%s opens the home tab in its place when it is the only page', async (_what, build, title) => {
     const { replaced, popped } = await show(build(), false);
     expect(screen.getByText(title)).toBeTruthy();

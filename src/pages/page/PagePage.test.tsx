@@ -8,7 +8,6 @@ import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { PagePage } from './PagePage';
 import { HOST_BRIDGE, SITE_PAGE_CLICK_SCRIPT } from './site_page_document';
 
-jest.mock('../../platform/web_view/WebViewSurface', () => jest.requireActual('../../testing/fake_web_view_surface'));
 
 const CONTENT = '<h2>关于我们</h2><p><img src="/wp-content/uploads/team.png"></p><a href="/post/1">文章</a>';
 

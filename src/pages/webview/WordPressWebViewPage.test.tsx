@@ -7,7 +7,6 @@ import { fakeNavigation, renderPage, settle } from '../../testing/page_test_supp
 import { FALLBACK_CLICK_INTERCEPTOR, FALLBACK_LINK_CHANNEL } from './fallback_click_interceptor';
 import { WordPressWebViewPage } from './WordPressWebViewPage';
 
-jest.mock('../../platform/web_view/WebViewSurface', () => jest.requireActual('../../testing/fake_web_view_surface'));
 
 const site = (path: string) => `${AppConfig.baseUrl}${path}`;
 

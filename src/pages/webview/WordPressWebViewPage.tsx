@@ -30,7 +30,8 @@ function WordPressWebViewPageView({ controller }: { controller: WordPressWebView
   return (
     <View style={styles.page} testID="wordpress-web-view-page">
       <Appbar.Header style={styles.appBar} elevated>
-        <PageBackAction />
+        {/* Opened by its address, it is the only page: back then leads home. */}
+        <PageBackAction homeWhenAlone />
         <Appbar.Content title={controller.title} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>

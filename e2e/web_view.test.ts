@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { FrameLocator } from 'playwright-core';
+import { harnessForFile, type AppPage } from './harness';
+
+const app = harnessForFile();
+
+async function visibleText(page: AppPage, testId: string, text: string): Promise<void> {
+  await page.page.getByTestId(testId).last().getByText(text, { exact: true }).waitFor({ state: 'visible' });
+}
+
+/** The fallback web view's document, once its title shows in the app bar. */
+async function openFallbackPage(page: AppPage, title: string): Promise<FrameLocator> {
+  await page.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  await visibleText(page, 'wordpress-web-view-page', title);
+  await page.page.getByTestId('wordpress-web-view-loading').waitFor({ state: 'detached' });
+  return page.page.getByTestId('wordpress-web-view').frameLocator('iframe');
+}
+
+async function expectPendingRoute(page: AppPage, routeName: string): Promise<void> {
+  const route = page.page.getByTestId('pending-page-route').last();
+  await route.waitFor({ state: 'visible' });
+  assert.equal(await route.textContent(), routeName);
+}
+
+test('a two-segment slug opens the site page in the fallback web view with the site\'s title', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.getByText('团队介绍', { exact: true }).first().waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await page.screenshot('web-view-fallback.png')}`);
+
+    // A fragment, a script link and a mail link do nothing.
+    for (const id of ['link-fragment', 'link-script', 'link-mail']) await frame.locator(`#${id}`).click();
+    await visibleText(page, 'wordpress-web-view-page', '团队介绍');
+
+    // Another page of the site loads in place.
+    await frame.locator('#link-contact').click();
+    await visibleText(page, 'wordpress-web-view-page', '联系我们');
+    await frame.getByText('客服邮箱：service@brindlewax.com').waitFor({ state: 'visible' });
+  });
+});
+
+test('links of the fallback web view open the native home and article pages', { timeout: 90_000 }, async () => {
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.locator('#link-post').click();
+    await expectPendingRoute(page, '/post/101');
+  });
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.locator('#link-category-article').click();
+    await expectPendingRoute(page, '/post/102');
+  });
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.locator('#link-home').click();
+    await page.page.getByTestId('home-screen').last().waitFor({ state: 'visible' });
+  });
+});
+
+test('a PDF link of the fallback web view opens the PDF page', { timeout: 90_000 }, async () => {
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.locator('#link-pdf-upper').click();
+    await page.page.getByText('PDF文档', { exact: true }).last().waitFor({ state: 'visible' });
+  });
+});
+
+test('a site page shows its document with its picture, and its article link opens the article route', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/page/2', async (page) => {
+    await page.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await visibleText(page, 'page-page', '关于我们');
+    const frame = page.page.getByTestId('page-web-view').frameLocator('iframe');
+    const picture = frame.locator('img[alt="研究团队"]');
+    await picture.waitFor({ state: 'visible' });
+    const width = await picture.evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth));
+    assert.ok(width > 0, 'the picture did not load');
+    t.diagnostic(`screenshot: ${await page.screenshot('site-page.png')}`);
+    await frame.getByText('半导体行情复盘', { exact: true }).click();
+    await expectPendingRoute(page, '/post/101');
+  });
+});
