@@ -12,7 +12,8 @@ export interface EnvironmentConfig {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-function isLoopback(hostWithPort: string): boolean {
+/** Whether a host (with or without its port) is this machine. */
+export function isLoopback(hostWithPort: string): boolean {
   return LOOPBACK_HOSTS.has(hostName(hostWithPort));
 }
 
