@@ -78,8 +78,6 @@ interface PendingLook {
   bottomTab?: number;
 }
 
-// Screens whose title is not settled yet.
-const UNTITLED = '页面尚未开放';
 const VIP_TAB = 2;
 const LIVE_TAB = 3;
 const USER_TAB = 4;
