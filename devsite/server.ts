@@ -59,7 +59,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     }
     if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
     else if (isSiteHomeRequest(req, target)) serveSiteHome(req, res);
-    else if (isSitePageRequest(req, target)) serveSitePage(req, res);
+    else if (isSitePageRequest(req, target)) serveSitePage(req, res, router);
     else await serveStatic(req, res, target.segments);
   }
 

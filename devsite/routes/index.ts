@@ -9,6 +9,7 @@ import { registerShellRoutes } from './shell';
 import { registerSupportRoutes } from './support';
 import { registerTokenRoutes } from './tokens';
 import { registerUpdateRoutes } from './update';
+import { registerWebLoginRoutes } from './web_login';
 
 /** Every API route devsite answers; each area registers its own module here. */
 export function registerAllRoutes(router: Router): void {
@@ -22,4 +23,5 @@ export function registerAllRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerShellRoutes(router);
   registerSupportRoutes(router);
+  registerWebLoginRoutes(router);
 }

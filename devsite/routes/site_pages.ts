@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SITE_PAGE_REDIRECTS, SITE_PAGES, type SitePageFixture } from '../fixtures/site_pages';
 import type { RequestTarget } from '../request_path';
+import type { Router } from '../router';
+import { userTableFor } from '../state/users';
+import { SITE_SESSION_COOKIE, webSessionStoreFor } from '../state/web_sessions';
 
 /** The path as asked for, trailing slash kept (the parsed target drops it). */
 function rawPath(req: IncomingMessage): string {
@@ -19,13 +22,36 @@ export function isSitePageRequest(req: IncomingMessage, target: RequestTarget): 
   return req.headers.accept?.trim().toLowerCase() === 'text/html';
 }
 
+const SCHOOL_PATH = '/school/';
 const NOT_FOUND: SitePageFixture = { title: '页面不存在', body: '<h1>页面不存在</h1><p>您访问的页面不存在或已被删除。</p>' };
 
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-export function serveSitePage(req: IncomingMessage, res: ServerResponse): void {
+function cookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+/** The first-party page of the marked links: it says whether the web session is signed in, and as whom. */
+function schoolPage(req: IncomingMessage, router: Router): SitePageFixture {
+  const session = webSessionStoreFor(router).session(cookie(req, SITE_SESSION_COOKIE));
+  const user = session === undefined ? undefined : userTableFor(router).user(session.userId);
+  const status =
+    user === undefined
+      ? '<p id="web-session" data-signed-in="false">未登录：登录后可查看专属课程。</p>'
+      : `<p id="web-session" data-signed-in="true">已登录：${escapeHtml(user.name)}</p>`;
+  return {
+    title: '投教专栏',
+    body: `<h1>投教专栏</h1>${status}<p>从K线入门到财报精读，循序渐进的投资者教育课程。</p><ul><li>第一课：认识K线</li><li>第二课：成交量与换手率</li><li>第三课：三张报表</li></ul>`,
+  };
+}
+
+export function serveSitePage(req: IncomingMessage, res: ServerResponse, router: Router): void {
   const path = rawPath(req);
   const redirect = SITE_PAGE_REDIRECTS.get(path);
   if (redirect !== undefined) {
@@ -34,7 +60,7 @@ export function serveSitePage(req: IncomingMessage, res: ServerResponse): void {
     res.end();
     return;
   }
-  const page = SITE_PAGES.get(path) ?? NOT_FOUND;
+  const page = path === SCHOOL_PATH ? schoolPage(req, router) : (SITE_PAGES.get(path) ?? NOT_FOUND);
   const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
   const html = `<!DOCTYPE html>
 <html lang="zh-CN">
