@@ -20,3 +20,10 @@ jest.mock('./src/platform/secure_random/defaultSecureRandom', () => {
 // react-native-webview's native module does not exist under Jest; screens show the test web view,
 // which tests reach through FakeWebView.
 jest.mock('./src/platform/web_view/WebViewSurface', () => jest.requireActual('./src/testing/fake_web_view_surface'));
+
+// The cookie manager's native module does not exist under Jest either: a counting jar stands in.
+jest.mock('./src/platform/web_view/defaultWebCookieJar', () => {
+  const { FakeWebCookieJar } = jest.requireActual('./src/testing/FakeWebCookieJar');
+  const jar = new FakeWebCookieJar();
+  return { defaultWebCookieJar: () => jar };
+});

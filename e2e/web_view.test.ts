@@ -80,3 +80,35 @@ test('a site page shows its document with its picture, and its article link open
     await expectPendingRoute(page, '/post/101');
   });
 });
+
+test('signed in, the marked menu link opens the first-party page signed in; after logout the same page shows signed out', { timeout: 120_000 }, async (t) => {
+  await app().withAppPage('/user/center', async (page) => {
+    const { page: tab } = page;
+    await tab.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await tab.getByTestId('user-center-page').last().getByText('点击登录 / 注册').click();
+    const form = tab.getByTestId('login-page').last();
+    await form.getByLabel('用户名或邮箱').fill('reader');
+    await form.getByLabel('密码', { exact: true }).fill('Reader-Pass-2026');
+    await form.getByRole('button', { name: '登录' }).click();
+    await tab.getByTestId('user-info-box').last().waitFor({ state: 'visible' });
+
+    await tab.goto(`${app().baseUrl}/`);
+    await tab.getByTestId('home-menu-tile').getByText('投教专栏', { exact: true }).click();
+    const h5 = tab.getByTestId('marked-h5-page').last();
+    await h5.getByText('网页', { exact: true }).waitFor({ state: 'visible' });
+    const frame = tab.getByTestId('h5-web-view').last().frameLocator('iframe');
+    await frame.getByText('已登录：读者小王').waitFor({ state: 'visible' });
+    await tab.getByTestId('h5-loading').waitFor({ state: 'detached' });
+    t.diagnostic(`screenshot: ${await page.screenshot('h5-signed-in.png')}`);
+
+    await tab.goto(`${app().baseUrl}/user/center`);
+    await tab.getByTestId('user-info-box').last().getByText('退出', { exact: true }).click();
+    await tab.getByText('确定', { exact: true }).click();
+    await tab.getByTestId('user-center-page').last().getByText('点击登录 / 注册').waitFor({ state: 'visible' });
+
+    await tab.goto(`${app().baseUrl}/school`);
+    const fallback = await openFallbackPage(page, '投教专栏');
+    await fallback.getByText('未登录：登录后可查看专属课程。').waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await page.screenshot('h5-signed-out-fallback.png')}`);
+  });
+});

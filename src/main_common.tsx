@@ -4,6 +4,7 @@ import { AppConfig } from './config/AppConfig';
 import { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
 import { connectAppServices } from './managers/app_services';
+import { connectRoutePages } from './routes/connect_route_pages';
 import { ParallelInitManager } from './managers/ParallelInitManager';
 import { ServiceInitializer, type StartupAuthState } from './managers/ServiceInitializer';
 import { completeServicesInitialized } from './managers/services_initialized';
@@ -25,6 +26,7 @@ import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 
 connectAppServices();
+connectRoutePages();
 
 /** The process-wide navigation service and the root navigator's only observer. */
 export { appRouteObserver, navigationService } from './navigation/root_navigation';

@@ -1,3 +1,7 @@
+import type { ReactElement } from 'react';
+import { FormatException } from '../utils/FormatException';
+import { PortSlot } from '../utils/PortSlot';
+import { INVALID_H5_LINK, MarkedH5Link } from './MarkedH5Link';
 import type { NavigationService } from './NavigationService';
 
 /** The view a link was tapped in. */
@@ -7,7 +11,54 @@ export interface MarkedH5Context {
   isMounted(): boolean;
 }
 
-/** Opens a marked ("h5+") link itself and answers true; false leaves the link to the caller. */
-export async function tryOpenMarkedH5(_context: MarkedH5Context, _link: string): Promise<boolean> {
-  return false;
+/** What opening a marked link needs from above this layer. */
+export interface MarkedH5Environment {
+  /** The current environment's web base. */
+  siteBase(): string;
+  hasSignedInUser(): boolean;
+  showSnackBar(message: string, durationMs: number): void;
+  /** The page that shows a marked link's address. */
+  buildPage(url: string): ReactElement;
+}
+
+/** Filled at start by the route layer, which builds pages. */
+export const markedH5Port = new PortSlot<MarkedH5Environment>('MarkedH5Environment');
+
+const SNACK_MS = 4000;
+// One marked page at a time, process-wide.
+let opening = false;
+
+/**
+ * Opens a marked ("h5+") link itself and answers true; false leaves the link to the caller. A
+ * first-party link asks a guest to sign in first; a link that breaks the rules says so.
+ */
+export async function tryOpenMarkedH5(
+  context: MarkedH5Context,
+  link: string,
+  environment: () => MarkedH5Environment = () => markedH5Port.current,
+): Promise<boolean> {
+  if (!MarkedH5Link.isMarked(link)) return false;
+  if (opening) return true;
+  const env = environment();
+  let url: string | null;
+  try {
+    url = MarkedH5Link.parse(link, env.siteBase());
+  } catch (error) {
+    if (!(error instanceof FormatException)) throw error;
+    if (context.isMounted()) env.showSnackBar(INVALID_H5_LINK, SNACK_MS);
+    return true;
+  }
+  if (url === null || !context.isMounted()) return true;
+  const target = url;
+  opening = true;
+  try {
+    if (MarkedH5Link.isFirstParty(target) && !env.hasSignedInUser()) {
+      await context.navigation.pushNamed('/user/login');
+      if (!context.isMounted() || !env.hasSignedInUser()) return true;
+    }
+    await context.navigation.pushPage(() => env.buildPage(target));
+    return true;
+  } finally {
+    opening = false;
+  }
 }

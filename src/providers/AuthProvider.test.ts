@@ -5,6 +5,7 @@ import { GuestMergeReply } from '../models/GuestMergeReply';
 import { SessionStatusReply } from '../models/SessionStatusReply';
 import { User } from '../models/User';
 import { FakeClock } from '../testing/FakeClock';
+import { FakeWebCookieJar } from '../testing/FakeWebCookieJar';
 import { FakeAppLifecycle } from '../testing/FakeAppLifecycle';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
@@ -150,6 +151,7 @@ class FakeNavigatorRef {
 }
 
 interface Harness {
+  webCookies: FakeWebCookieJar;
   provider: AuthProvider;
   account: FakeAccountApi;
   tokens: TokenService;
@@ -219,7 +221,9 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const navigator = new FakeNavigatorRef();
   const navigation = new NavigationService(navigator as unknown as RootNavigatorRef);
   const wallet = new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock });
+  const webCookies = new FakeWebCookieJar();
   const provider = new AuthProvider({
+    webCookies,
     cache,
     userService: account,
     tokenService: tokens,
@@ -240,6 +244,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   let notified = 0;
   provider.addListener(() => notified++);
   return {
+    webCookies,
     provider,
     account,
     tokens,
@@ -684,6 +689,23 @@ describe('AuthProvider sign-in and sign-out', () => {
     expect(storedRecord(h)).toBeUndefined();
     expect(h.coordinator.isWatching).toBe(false);
     expect(logs.lines()).toContain('WARNING 登出失败: Error: network down');
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a sign-out', (h) => h.provider.logout()],
+    [
+      'a sign-out without network',
+      (h) => {
+        h.account.logoutError = new Error('network down');
+        return h.provider.logout();
+      },
+    ],
+    ['a forced logout', (h) => h.provider.forceSessionLogout(revoked())],
+  ])('clears the web views\' site cookies on %s', async (_label, end) => {
+    const h = await signedIn();
+    expect(h.webCookies.cleared).toBe(0);
+    await end(h);
+    expect(h.webCookies.cleared).toBe(1);
   });
 
   it.each<[string, Error | undefined]>([

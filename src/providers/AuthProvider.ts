@@ -1,3 +1,5 @@
+import { defaultWebCookieJar } from '../platform/web_view/defaultWebCookieJar';
+import type { WebCookieJar } from '../platform/web_view/WebCookieJar';
 import { isJsonObject, lenientInt, textFormIfPresent, type JsonObject } from '../models/json_fields';
 import type { EmailCheckReply } from '../models/EmailCheckReply';
 import type { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
@@ -102,6 +104,8 @@ export interface AuthProviderOptions {
   /** The one the composition root connected by default. */
   guestMergeConfirmation?: GuestMergeConfirmation;
   clock?: Clock;
+  /** The web views' cookies, cleared with the session so that no site session outlives it. */
+  webCookies?: WebCookieJar;
   /** Shared by every holder of the process unless a test gives its own. */
   processState?: AuthProcessState;
 }
@@ -159,6 +163,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _guestWallet: () => GuestAssetWallet;
   private readonly _guestMergeConfirmation: () => GuestMergeConfirmation;
   private readonly _clock: Clock;
+  private readonly _webCookies: WebCookieJar;
   private readonly _process: AuthProcessState;
   private readonly _subscription: StreamSubscription;
 
@@ -187,6 +192,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     const guestMergeConfirmation = options.guestMergeConfirmation;
     this._guestMergeConfirmation = () => guestMergeConfirmation ?? guestMergeConfirmationPort.current;
     this._clock = options.clock ?? systemClock;
+    this._webCookies = options.webCookies ?? defaultWebCookieJar();
     this._process = options.processState ?? AuthProvider._processState;
 
     this._coordinator.ensureStarted();
@@ -555,6 +561,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       },
       // The coordinator goes idle and removes the stored session record.
       () => this._coordinator.onSessionEnded(),
+      () => this._clearWebCookies(),
       () => this.notifyListeners(),
     ];
     let done = 0;
@@ -802,6 +809,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       for (const key of USER_KEYS) await step(key, () => this._cache.removeData(key));
       await step('tokens', () => this._tokens.removeTokens());
       await step('user_info', () => this._userService.clearUserInfo());
+      await step('web_cookies', () => this._clearWebCookies());
       this._user = null;
       this._accessToken = null;
       this._isChatConnected = false;
@@ -813,6 +821,10 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     } finally {
       process.forcedLogoutRunning = false;
     }
+  }
+
+  private async _clearWebCookies(): Promise<void> {
+    await this._webCookies.clearSiteCookies();
   }
 
   /** Started, not awaited: the pushed page closing one day is no part of the logout. */

@@ -1,0 +1,15 @@
+import { AppConfig } from '../config/AppConfig';
+import { markedH5Port } from '../navigation/marked_h5_navigation';
+import { MarkedH5Page } from '../pages/h5/MarkedH5Page';
+import { AuthProvider } from '../providers/AuthProvider';
+import { SnackBarController } from '../widgets/hosts/SnackBarController';
+
+/** Fills the ports through which lower layers open pages: the page of a marked link. */
+export function connectRoutePages(): void {
+  markedH5Port.fill({
+    siteBase: () => AppConfig.baseUrl,
+    hasSignedInUser: () => AuthProvider.instance.user !== null,
+    showSnackBar: (message, durationMs) => SnackBarController.instance.show(message, { durationMs }),
+    buildPage: (url) => <MarkedH5Page url={url} />,
+  });
+}
