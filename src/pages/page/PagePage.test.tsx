@@ -112,6 +112,17 @@ describe('PagePage', () => {
     expect(web.scripts).toEqual([SITE_PAGE_CLICK_SCRIPT]);
   });
 
+  it('takes a finished document that the platform names about:blank for its own', async () => {
+    const { pushNamed } = await show();
+    const web = FakeWebView.latest;
+    act(() => web.startLoad('about:blank'));
+    act(() => web.finishLoad('about:blank'));
+    act(() => web.postMessage(HOST_BRIDGE, 'handleLink:/post/5'));
+    await settle();
+    expect(web.scripts).toEqual([SITE_PAGE_CLICK_SCRIPT]);
+    expect(pushNamed.mock.calls.map((call) => call[0])).toEqual(['/post/5']);
+  });
+
   it('drops a message that comes after the page closed', async () => {
     const { pushNamed } = await show();
     const web = FakeWebView.latest;

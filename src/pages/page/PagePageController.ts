@@ -137,6 +137,8 @@ export class PagePageController extends ChangeNotifier {
     const webView = new WebViewController();
     const documentUrl = `${AppConfig.baseUrl}/`;
     let ownDocumentShown = false;
+    // Another site's document, had one got in; the platform may name the app's own one about:blank.
+    const isOwnDocument = (url: string) => url === documentUrl || !/^https?:/i.test(url);
     webView.addJavaScriptChannel(HOST_BRIDGE, (message) => {
       if (this.isDisposed || !ownDocumentShown || !message.startsWith(HANDLE_LINK)) return;
       void this.handleLinkTap(message.substring(HANDLE_LINK.length));
@@ -148,11 +150,11 @@ export class PagePageController extends ChangeNotifier {
         return 'prevent';
       },
       onPageStarted: (url) => {
-        ownDocumentShown = url === documentUrl;
+        ownDocumentShown = isOwnDocument(url);
       },
       onPageFinished: (url) => {
         this._logger.info(`Page finished loading: ${url}`);
-        ownDocumentShown = url === documentUrl;
+        ownDocumentShown = isOwnDocument(url);
         if (this.isDisposed || !ownDocumentShown) return;
         webView.runJavaScript(SITE_PAGE_CLICK_SCRIPT).catch((error: unknown) => {
           this._logger.warning(`点击脚本注入失败: ${String(error)}`);
