@@ -7,10 +7,10 @@ import path from 'node:path';
 export const UI_KIT_ICONS: readonly string[] = ['arrow-left', 'close', 'check'];
 
 const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-// icon="x", source="x" (Paper's Icon), and icon: 'x' / selectedIcon: 'x' in tables of tabs or actions.
+// icon="x", source="x" (Paper's Icon), and icon: 'x' / selectedIcon: 'x' / source: 'x' in tables of tabs, actions or methods.
 const QUOTED_ATTRIBUTE = /\b(?:icon|source)="([^"]*)"/g;
 const EXPRESSION_ATTRIBUTE = /\b(?:icon|source)=\{/g;
-const ICON_PROPERTY = /\b[A-Za-z]*[Ii]con:\s*'([^']*)'/g;
+const ICON_PROPERTY = /\b(?:[A-Za-z]*[Ii]con|source):\s*'([^']*)'/g;
 const STRING_LITERAL = /'([^'\\]*)'|"([^"\\]*)"/g;
 
 /** The text of a `{...}` expression starting at `open`, braces balanced. */
