@@ -155,6 +155,9 @@ describe('buildEnvironmentConfig', () => {
     contactEmail: 'support@site.test',
     productName: '澜川研讯台',
     refundPageUrl: 'https://refund.site.test/',
+    publicProbeHost: 'probe.test',
+    liveCdnHost: 'live.site.test',
+    sampleStreamUrl: '',
     ...overrides,
   });
 
@@ -167,6 +170,13 @@ describe('buildEnvironmentConfig', () => {
       settings({ developmentWebHost: '127.0.0.1:8791', developmentSocketHost: 'localhost:8791' }),
       'http://127.0.0.1:8791',
       'ws://localhost:8791',
+    ],
+    [
+      'development, a name under localhost',
+      Environment.development,
+      settings({ developmentWebHost: 'stand-in.localhost:8791', developmentSocketHost: 'stand-in.localhost:8791' }),
+      'http://stand-in.localhost:8791',
+      'ws://stand-in.localhost:8791',
     ],
     [
       'production never drops TLS, even on loopback',

@@ -1,4 +1,5 @@
 import { Environment } from './Environment';
+import { isLoopbackHostName } from '../utils/loopback_host';
 import { deploymentSettings, hostName, type DeploymentSettings } from './deployment_settings';
 
 export interface EnvironmentConfig {
@@ -10,11 +11,9 @@ export interface EnvironmentConfig {
   readonly enableDebug: boolean;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
 /** Whether a host (with or without its port) is this machine. */
 export function isLoopback(hostWithPort: string): boolean {
-  return LOOPBACK_HOSTS.has(hostName(hostWithPort));
+  return isLoopbackHostName(hostName(hostWithPort));
 }
 
 // Development may reach a loopback stand-in over plain http/ws (it has no certificate);
@@ -22,6 +21,11 @@ export function isLoopback(hostWithPort: string): boolean {
 function schemes(environment: Environment, host: string): { web: string; socket: string } {
   const plain = environment === Environment.development && isLoopback(host);
   return plain ? { web: 'http', socket: 'ws' } : { web: 'https', socket: 'wss' };
+}
+
+/** "http" or "https" for a web host (with optional port) in `environment`. */
+export function webScheme(environment: Environment, hostWithPort: string): string {
+  return schemes(environment, hostWithPort).web;
 }
 
 export function buildEnvironmentConfig(

@@ -39,6 +39,15 @@ export interface DeploymentSettings {
   productName: string;
   /** The store's public page where a purchase is reported and a refund asked for. */
   refundPageUrl: string;
+  /** Host (and optional port) of a well-known public site, asked to tell whether the device is online. */
+  publicProbeHost: string;
+  /** Host (and optional port) of the live-stream CDN. */
+  liveCdnHost: string;
+  /**
+   * A "webrtc://" test stream on the live CDN, for the diagnostic screens; empty unless the
+   * deployment gives one. It must be a short-lived test stream, never one signed with a production key.
+   */
+  sampleStreamUrl: string;
 }
 
 function list(value: string): string[] {
@@ -74,6 +83,9 @@ function buildSettings(): DeploymentSettings {
     contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, `support@${siteDomain}`),
     productName: setting(process.env.EXPO_PUBLIC_PRODUCT_NAME, '澜川研讯台'),
     refundPageUrl: setting(process.env.EXPO_PUBLIC_REFUND_PAGE_URL, 'https://reportaproblem.apple.com/'),
+    publicProbeHost: setting(process.env.EXPO_PUBLIC_PUBLIC_PROBE_HOST, 'www.baidu.com'),
+    liveCdnHost: setting(process.env.EXPO_PUBLIC_LIVE_CDN_HOST, `live.${siteDomain}`),
+    sampleStreamUrl: setting(process.env.EXPO_PUBLIC_SAMPLE_STREAM_URL, ''),
   };
 }
 
