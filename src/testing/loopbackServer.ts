@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 /** One request as the server saw it. Header names are lower case. */
@@ -23,7 +24,9 @@ export type ScriptedReply =
       body?: unknown;
     }
   /** Drops the connection without a reply: a transport failure for the client. */
-  | { reset: true };
+  | { reset: true }
+  /** Never answers: the request stays open until the server closes. */
+  | { hold: true };
 
 export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
 
@@ -43,16 +46,18 @@ export class LoopbackServer {
     readonly baseUrl: string,
   ) {}
 
-  static start(): Promise<LoopbackServer> {
+  /** With `tls`, the server speaks HTTPS with that key and certificate (PEM). */
+  static start(options: { tls?: { key: string; cert: string } } = {}): Promise<LoopbackServer> {
     return new Promise((resolve, reject) => {
       let loopback: LoopbackServer | undefined;
-      const server = createServer((req, res) => {
+      const handler = (req: IncomingMessage, res: ServerResponse) => {
         void loopback?._handle(req, res);
-      });
+      };
+      const server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
         const { port } = server.address() as AddressInfo;
-        loopback = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+        loopback = new LoopbackServer(server, `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`);
         resolve(loopback);
       });
     });
@@ -113,6 +118,8 @@ export class LoopbackServer {
     const reply = typeof script === 'function' ? script(recorded) : script;
     if ('reset' in reply) {
       req.socket.destroy();
+    } else if ('hold' in reply) {
+      // Answered by nobody; closing the server drops it.
     } else {
       const payload = encodeBody(reply.body);
       res.statusCode = reply.status ?? 200;

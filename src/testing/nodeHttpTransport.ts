@@ -1,10 +1,15 @@
 import { FetchHttpTransport } from '../platform/http/FetchHttpTransport';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/HttpTransport';
-import { nodeFetch } from './node_fetch';
+import { nodeFetch, nodeFetchTrusting } from './node_fetch';
 
 /** A real transport for tests against a loopback server: the app's fetch transport on undici. */
 export function nodeHttpTransport(): FetchHttpTransport {
   return new FetchHttpTransport(nodeFetch);
+}
+
+/** Like `nodeHttpTransport`, trusting also the certificate `ca` (PEM) of a TLS loopback server. */
+export function nodeHttpTransportTrusting(ca: string): FetchHttpTransport {
+  return new FetchHttpTransport(nodeFetchTrusting(ca));
 }
 
 /** A transport that records each request it is asked to send and counts the sends that settled. */

@@ -22,3 +22,9 @@ const undici = require('undici') as typeof import('undici');
 export const undiciFetch = undici.fetch;
 
 export const nodeFetch: FetchFunction = (url, init) => undici.fetch(url, init);
+
+/** undici's fetch that also trusts the certificate `ca` (PEM), for a TLS loopback server. */
+export function nodeFetchTrusting(ca: string): FetchFunction {
+  const dispatcher = new undici.Agent({ connect: { ca } });
+  return (url, init) => undici.fetch(url, { ...init, dispatcher });
+}

@@ -5,8 +5,8 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-/** "error" shows the snack bar in the theme's error colour, "success" in green. */
-export type SnackBarTone = 'normal' | 'error' | 'success';
+/** "error" shows the snack bar in the theme's error colour, "success" in green, "warning" in orange. */
+export type SnackBarTone = 'normal' | 'error' | 'success' | 'warning';
 
 export interface SnackBarOptions {
   durationMs?: number;

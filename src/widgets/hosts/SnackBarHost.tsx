@@ -3,6 +3,7 @@ import { useListenable } from '../../utils/useListenable';
 import { SnackBarController, type SnackBarTone } from './SnackBarController';
 
 const SUCCESS_GREEN = '#43A047';
+const WARNING_ORANGE = '#FB8C00';
 
 export function SnackBarHost({ controller = SnackBarController.instance }: { controller?: SnackBarController }) {
   useListenable(controller);
@@ -27,5 +28,6 @@ export function SnackBarHost({ controller = SnackBarController.instance }: { con
 function toneColor(tone: SnackBarTone, errorColor: string) {
   if (tone === 'error') return { backgroundColor: errorColor };
   if (tone === 'success') return { backgroundColor: SUCCESS_GREEN };
+  if (tone === 'warning') return { backgroundColor: WARNING_ORANGE };
   return undefined;
 }

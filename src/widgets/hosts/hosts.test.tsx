@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '../../testing/render';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 import { presentError, setFrameworkErrorHandler } from '../../core/framework_errors';
 import { DialogController } from './DialogController';
@@ -137,6 +137,20 @@ describe('SnackBarHost', () => {
     );
     act(() => controller.show('下载更新失败', { tone }));
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['success', '#43A047'],
+    ['warning', '#FB8C00'],
+  ] as const)('paints a %s snack bar in its colour', (tone, color) => {
+    const controller = new SnackBarController();
+    render(
+      <PaperProvider>
+        <SnackBarHost controller={controller} />
+      </PaperProvider>,
+    );
+    act(() => controller.show('提示', { tone }));
+    expect(StyleSheet.flatten(screen.getByTestId(`snack-bar-${tone}`).props.style)).toMatchObject({ backgroundColor: color });
   });
 });
 
