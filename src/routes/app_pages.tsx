@@ -13,7 +13,12 @@ import { RoutePendingView } from './RoutePendingView';
 
 const pendingView = <RoutePendingView />;
 const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
+const DebugMenuPage = onDemand(() => import('../pages/debug/DebugMenuPage').then((m) => m.DebugMenuPage), pendingView);
 const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
+const NetworkDiagnosticPage = onDemand(
+  () => import('../pages/debug/NetworkDiagnosticPage').then((m) => m.NetworkDiagnosticPage),
+  pendingView,
+);
 const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
 const WordPressWebViewPage = onDemand(
   () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
@@ -110,10 +115,10 @@ export const appPages: AppPageFactories = {
       <WordPressWebViewPage path={path} dependencies={{ buildPdfViewer: (_url, title) => <PendingPage title={title} /> }} />
     )),
 
-  debugMenuPage: () => pending('DebugMenuPage', none, { title: '调试工具' }),
+  debugMenuPage: () => page('DebugMenuPage', none, () => <DebugMenuPage />),
   fcmTestPage: () => pending('FcmTestPage', none, { title: 'FCM 连接测试' }),
   logViewerPage: () => page('LogViewerPage', none, () => <LogViewerPage />),
-  networkDiagnosticPage: () => pending('NetworkDiagnosticPage', none, { title: '网络诊断' }),
+  networkDiagnosticPage: () => page('NetworkDiagnosticPage', none, () => <NetworkDiagnosticPage />),
 
   vipPage: () => pending('VipPage', none, { title: '会员中心', bottomTab: VIP_TAB }),
   liveCheckPage: () => pending('LiveCheckPage', none, { title: '直播间', bottomTab: LIVE_TAB }),
