@@ -8,6 +8,7 @@ import { Router } from './router';
 import { registerAllRoutes } from './routes';
 import { isSiteHomeRequest, serveSiteHome } from './routes/content_site_home';
 import { isSitePageRequest, serveSitePage } from './routes/site_pages';
+import { answerStandInHost, standInHosts } from './stand_in_hosts';
 import { createStaticHandler } from './static_files';
 
 export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -43,8 +44,10 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   registerAllRoutes(router);
   const serveStatic = createStaticHandler(distDir);
   let own: ReadonlySet<string> = new Set();
+  let standIns: ReturnType<typeof standInHosts> = new Map();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (answerStandInHost(req, res, standIns)) return;
     if (!isOwnHost(req, own)) {
       res.statusCode = 421;
       res.setHeader('Content-Type', 'text/plain; charset=utf-8');
@@ -82,6 +85,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
           server.off('error', onError);
           const bound = server.address() as AddressInfo;
           own = ownHosts(host, bound.port);
+          standIns = standInHosts(bound.port);
           resolve({ host, port: bound.port, url: formatUrl(host, bound.port) });
         });
       });

@@ -66,7 +66,8 @@ test('debug routes open in the development build only because it is development'
   const buildInfo = JSON.parse(readFileSync(path.join(WEB_DIR, 'build-env.json'), 'utf8')) as { appEntry?: string };
   assert.equal(buildInfo.appEntry, 'development');
   await app().withAppPage('/debug/menu', async (page) => {
-    await expectPendingPage(page, '调试工具', '/debug/menu');
+    await visibleText(page, 'debug-menu-page', '调试工具');
+    assert.equal(addressPath(page), '/debug/menu');
     assert.equal(await page.page.title(), 'BrindleWax Dev');
   });
   await app().withAppPage('/debug/player_debug', async (page) => {

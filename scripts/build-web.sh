@@ -12,6 +12,10 @@ if ! [[ "$port" =~ ^[0-9]+$ ]] || [ "$port" -lt 1 ] || [ "$port" -gt 65535 ]; th
   exit 2
 fi
 web_host="127.0.0.1:$port"
+# The network diagnostic asks devsite's stand-ins for the public probe host and the live CDN
+# (devsite/stand_in_hosts.ts) unless the caller names real ones.
+probe_host="${EXPO_PUBLIC_PUBLIC_PROBE_HOST:-slow.localhost:$port}"
+cdn_host="${EXPO_PUBLIC_LIVE_CDN_HOST:-status500.localhost:$port}"
 
 echo "Building the browser build into $out (development, site at http://$web_host)"
 # --clear: Metro's transform cache ignores changed EXPO_PUBLIC_* values, so without it a build for
@@ -19,6 +23,7 @@ echo "Building the browser build into $out (development, site at http://$web_hos
 # The store's refund page is devsite's stand-in, so no run leaves the machine.
 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_APP_ENTRY=development EXPO_PUBLIC_DEVELOPMENT_WEB_HOST="$web_host" \
   EXPO_PUBLIC_REFUND_PAGE_URL="http://$web_host/app/support/refund" \
+  EXPO_PUBLIC_PUBLIC_PROBE_HOST="$probe_host" EXPO_PUBLIC_LIVE_CDN_HOST="$cdn_host" \
   npx expo export --platform web --clear --output-dir "$out"
 # Lets a run check that the build it serves was made for its port.
 printf '{"appEntry":"development","developmentWebHost":"%s"}\n' "$web_host" >"$out/build-env.json"

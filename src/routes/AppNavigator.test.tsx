@@ -69,7 +69,7 @@ async function renderInAct(element: ReactElement): Promise<void> {
 /** The page titled `title` on top (covered routes stay mounted, so look at the last one). */
 async function expectOnTop(title: string): Promise<void> {
   await waitFor(() => {
-    const pages = screen.getAllByTestId(/^(pending-page|not-found-page|wordpress-web-view-page)$/);
+    const pages = screen.getAllByTestId(/^(pending-page|not-found-page|wordpress-web-view-page|debug-menu-page)$/);
     const top = pages[pages.length - 1];
     expect(within(top).getByText(title)).toBeTruthy();
   });
