@@ -23,10 +23,16 @@ find_chromium() {
   done
 }
 
+# Without them the Chinese texts and the emoji of the diagnostic screens render as boxes in screenshots.
+FONT_PACKAGES=(fonts-noto-cjk fonts-noto-color-emoji)
+
 fonts_missing() {
-  # Without a CJK font the Chinese texts render as boxes in screenshots.
-  command -v dpkg-query >/dev/null &&
-    [ "$(dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null || true)" != "install ok installed" ]
+  command -v dpkg-query >/dev/null || return 1
+  local package
+  for package in "${FONT_PACKAGES[@]}"; do
+    [ "$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null || true)" != "install ok installed" ] && return 0
+  done
+  return 1
 }
 
 chromium="$(find_chromium)"
@@ -37,17 +43,17 @@ fi
 
 if [ "$(id -u)" -ne 0 ]; then
   if [ -z "$chromium" ]; then
-    echo "Chromium is missing: install Debian's packages chromium and fonts-noto-cjk (sudo apt-get install chromium fonts-noto-cjk)"
+    echo "Chromium is missing: install Debian's packages chromium and ${FONT_PACKAGES[*]} (sudo apt-get install chromium ${FONT_PACKAGES[*]})"
     exit 1
   fi
-  echo "warning: fonts-noto-cjk is not installed; Chinese text will not render in screenshots" >&2
+  echo "warning: ${FONT_PACKAGES[*]} are not all installed; Chinese text or emoji will not render in screenshots" >&2
   echo "Chromium: $chromium"
   exit 0
 fi
 
-echo "Installing Debian's chromium and fonts-noto-cjk"
+echo "Installing Debian's chromium and ${FONT_PACKAGES[*]}"
 apt-get update
-DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk
+DEBIAN_FRONTEND=noninteractive apt-get install -y chromium "${FONT_PACKAGES[@]}"
 chromium="$(find_chromium)"
 if [ -z "$chromium" ]; then
   echo "Chromium is still missing after apt-get install" >&2
