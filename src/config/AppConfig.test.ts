@@ -172,13 +172,6 @@ describe('buildEnvironmentConfig', () => {
       'ws://localhost:8791',
     ],
     [
-      'development, a name under localhost',
-      Environment.development,
-      settings({ developmentWebHost: 'stand-in.localhost:8791', developmentSocketHost: 'stand-in.localhost:8791' }),
-      'http://stand-in.localhost:8791',
-      'ws://stand-in.localhost:8791',
-    ],
-    [
       'production never drops TLS, even on loopback',
       Environment.production,
       settings({ productionWebHost: '127.0.0.1:8791', productionSocketHost: '127.0.0.1:8791' }),

@@ -23,11 +23,6 @@ function schemes(environment: Environment, host: string): { web: string; socket:
   return plain ? { web: 'http', socket: 'ws' } : { web: 'https', socket: 'wss' };
 }
 
-/** "http" or "https" for a web host (with optional port) in `environment`. */
-export function webScheme(environment: Environment, hostWithPort: string): string {
-  return schemes(environment, hostWithPort).web;
-}
-
 export function buildEnvironmentConfig(
   environment: Environment,
   settings: DeploymentSettings = deploymentSettings,

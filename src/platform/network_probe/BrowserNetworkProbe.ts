@@ -1,10 +1,10 @@
-import { isLoopbackHostName } from '../../utils/loopback_host';
+import { isLocalHostName } from '../../utils/loopback_host';
 import { parseStreamUrl } from '../../utils/stream_url';
 import type { NetworkProbe } from './NetworkProbe';
 
 function isLoopbackUrl(url: string): boolean {
   try {
-    return isLoopbackHostName(parseStreamUrl(url).host.replace(/^\[(.*)\]$/, '$1'));
+    return isLocalHostName(parseStreamUrl(url).host.replace(/^\[(.*)\]$/, '$1'));
   } catch {
     return false;
   }

@@ -1,10 +1,13 @@
 import { AppConfig } from '../../config/AppConfig';
-import { webScheme } from '../../config/EnvironmentConfig';
+import { Environment } from '../../config/Environment';
+import { hostName } from '../../config/deployment_settings';
+import { isLocalHostName } from '../../utils/loopback_host';
 
 /**
- * "https://" + host; in the development environment a loopback stand-in is reached over plain
- * http, as the site is.
+ * "https://" + host. In the development environment a local stand-in (which has no certificate) is
+ * asked over plain http; the diagnostic requests carry no credential.
  */
-export function hostOrigin(hostWithPort: string): string {
-  return `${webScheme(AppConfig.environment, hostWithPort)}://${hostWithPort}`;
+export function hostOrigin(hostWithPort: string, environment: Environment = AppConfig.environment): string {
+  const plain = environment === Environment.development && isLocalHostName(hostName(hostWithPort));
+  return `${plain ? 'http' : 'https'}://${hostWithPort}`;
 }
