@@ -1,41 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import { buyArticle, signInFromUserCentre } from './account_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
 
-async function signInFromUserCentre(page: Page, login: string, password: string): Promise<void> {
-  const centre = page.getByTestId('user-center-page');
-  await centre.getByText('点击登录 / 注册').click();
-  const form = page.getByTestId('login-page').last();
-  await form.getByLabel('用户名或邮箱').fill(login);
-  await form.getByLabel('密码', { exact: true }).fill(password);
-  await form.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('user-info-box').last().getByText('会员老李').waitFor({ state: 'visible' });
-}
-
-/** Buys an article with the balance as the signed-in app would: the site's own payment route, the app's token. */
-async function buyArticle(page: Page, postId: number, price: number): Promise<unknown> {
-  return page.evaluate(
-    async ({ postId, price }) => {
-      const token = window.localStorage.getItem('bw_secure.access_token');
-      const reply = await fetch('/app/v1/payment', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ type: 'view', post_id: postId, price, payment_method: 99 }),
-      });
-      return (await reply.json()) as unknown;
-    },
-    { postId, price },
-  );
-}
-
 test('the member’s records: an article bought now heads the purchases, and each list pages on', { timeout: 120_000 }, async () => {
   await app().withAppPage('/user/center', async ({ page, screenshot }) => {
     await page.getByTestId('user-center-page').getByText('点击登录 / 注册').waitFor({ state: 'visible' });
-    await signInFromUserCentre(page, 'member', 'Member-Pass-2026');
-    const bought = (await buyArticle(page, 104, 9.9)) as { code: unknown; data: { status: unknown } };
+    await signInFromUserCentre(page, 'member', 'Member-Pass-2026', '会员老李');
+    const bought = await buyArticle(page, 104, 9.9);
     assert.deepEqual([bought.code, bought.data.status], [0, 'SUCCESS']);
 
     await page.getByTestId('user-center-grid').last().getByText('购买记录', { exact: true }).click();

@@ -21,8 +21,8 @@ interface Plan {
 }
 
 const PLANS: readonly Plan[] = [
-  { id: 8, name: '月度会员', intro: '畅享全部会员文章\n直播间聊天权限', priceCents: 19_900, days: 30, unit: '月' },
-  { id: 9, name: '年度会员', intro: '畅享全部会员文章\n直播间聊天权限\n年度投资策略报告', priceCents: 199_900, days: 365, unit: '年' },
+  { id: 8, name: '月度会员', intro: '畅享全部会员文章\n直播间聊天权限', priceCents: 19_900, days: 30, unit: '天' },
+  { id: 9, name: '年度会员', intro: '畅享全部会员文章\n直播间聊天权限\n年度投资策略报告', priceCents: 199_900, days: 365, unit: '天' },
 ];
 
 const CREDIT_PRODUCTS = [

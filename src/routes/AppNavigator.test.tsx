@@ -30,6 +30,11 @@ jest.mock('../pages/user/LoginPage', () => {
   const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
   return { LoginPage: () => <PendingPage title="登录" /> };
 });
+// And for the member centre, which loads the plans for the signed-in user.
+jest.mock('../pages/vip/VipPage', () => {
+  const { PendingPage } = jest.requireActual('../pages/app/PendingPage') as typeof import('../pages/app/PendingPage');
+  return { VipPage: () => <PendingPage title="会员中心" /> };
+});
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -68,6 +68,7 @@ const UserCenterPage = onDemand(
   () => import('../pages/user/UserCenterPage').then((m) => m.UserCenterPage),
   pendingView,
 );
+const VipPage = onDemand(() => import('../pages/vip/VipPage').then((m) => m.VipPage), pendingView);
 const VipRecordsPage = onDemand(
   () => import('../pages/user/VipRecordsPage').then((m) => m.VipRecordsPage),
   pendingView,
@@ -83,7 +84,6 @@ interface PendingLook {
   bottomTab?: number;
 }
 
-const VIP_TAB = 2;
 const LIVE_TAB = 3;
 const USER_TAB = 4;
 // Content pages show the bar with the home tab selected.
@@ -120,7 +120,7 @@ export const appPages: AppPageFactories = {
   logViewerPage: () => page('LogViewerPage', none, () => <LogViewerPage />),
   networkDiagnosticPage: () => page('NetworkDiagnosticPage', none, () => <NetworkDiagnosticPage />),
 
-  vipPage: () => pending('VipPage', none, { title: '会员中心', bottomTab: VIP_TAB }),
+  vipPage: () => page('VipPage', none, () => <VipPage />),
   liveCheckPage: () => pending('LiveCheckPage', none, { title: '直播间', bottomTab: LIVE_TAB }),
   livePurchasePage: () => pending('LivePurchasePage', none, { title: '购买直播次数', bottomTab: USER_TAB }),
   liveUnauthorizedPage: () => pending('LiveUnauthorizedPage', none, { title: '直播室', bottomTab: LIVE_TAB }),

@@ -27,7 +27,6 @@ function selectedTabs(): string[] {
 describe('stand-ins of the tab screens', () => {
   it.each<[string, () => AppPage, string, string]>([
     ['chat room', () => appPages.chatCheckPage({}), '聊天室', '/chat/check'],
-    ['membership', () => appPages.vipPage({}), '会员中心', '/vip'],
     ['live room', () => appPages.liveCheckPage({}), '直播间', '/live/check'],
     ['live purchase stand-in', () => appPages.livePurchasePage({}), '购买直播次数', '/user/center'],
   ])('the %s shows its title and the bottom bar with its tab selected', async (_tab, build, title, route) => {

@@ -92,7 +92,7 @@ describe('UserService.loadMembershipData against devsite', () => {
       intro: ['畅享全部会员文章', '直播间聊天权限'],
       price: 199,
       days: 30,
-      unit: '月',
+      unit: '天',
     });
     expect(data.paymentMethods).toEqual([
       { id: 99, title: '余额支付', money: 50, icon: '' },
