@@ -80,11 +80,11 @@ test('an address opened while the app runs opens its route, and the back button 
     await expectHomeTab(page);
     // What the browser does when a link changes the address without loading the page again.
     await page.page.evaluate(() => {
-      window.history.pushState(null, '', '/vip');
+      window.history.pushState(null, '', '/live/check');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expectPendingPage(page, '会员中心', '/vip');
-    assert.equal(addressPath(page), '/vip');
+    await expectPendingPage(page, '直播间', '/live/check');
+    assert.equal(addressPath(page), '/live/check');
     await page.page.goBack();
     await expectHomeTab(page);
     assert.equal(addressPath(page), '/');
@@ -94,11 +94,11 @@ test('an address opened while the app runs opens its route, and the back button 
 test('a tab without its own page shows the bar with that tab, and the back button returns to the home tab', { timeout: 60_000 }, async () => {
   await app().withAppPage('/', async (page) => {
     await expectHomeTab(page);
-    await page.page.getByTestId('home-screen').last().getByTestId('bottom-tab-/vip').click();
-    await expectPendingPage(page, '会员中心', '/vip');
-    const vipTab = page.page.getByTestId('pending-page').getByTestId('bottom-tab-/vip');
-    assert.equal(await vipTab.getAttribute('aria-selected'), 'true');
-    assert.equal(addressPath(page), '/vip');
+    await page.page.getByTestId('home-screen').last().getByTestId('bottom-tab-/live/check').click();
+    await expectPendingPage(page, '直播间', '/live/check');
+    const liveTab = page.page.getByTestId('pending-page').getByTestId('bottom-tab-/live/check');
+    assert.equal(await liveTab.getAttribute('aria-selected'), 'true');
+    assert.equal(addressPath(page), '/live/check');
     await page.page.goBack();
     await expectHomeTab(page);
     assert.equal(addressPath(page), '/');
