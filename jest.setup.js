@@ -27,3 +27,12 @@ jest.mock('./src/platform/web_view/defaultWebCookieJar', () => {
   const jar = new FakeWebCookieJar();
   return { defaultWebCookieJar: () => jar };
 });
+
+// The start-up line of the environment check is printed by every test file that reads the
+// configuration; AppConfig's own test spies on the console and still sees it.
+const ENVIRONMENT_CHECK_LINE = '✅ 环境配置验证通过: Production';
+const printLine = console.log;
+console.log = (...args) => {
+  if (args.length === 1 && args[0] === ENVIRONMENT_CHECK_LINE) return;
+  printLine(...args);
+};

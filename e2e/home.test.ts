@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MENU, POSTS, SLIDES } from '../devsite/fixtures/content';
-import { harnessForFile } from './harness';
+import { harnessForFile, type AppPage } from './harness';
 
 const app = harnessForFile();
 
@@ -108,5 +108,78 @@ test('a cold start soon after reading an article reopens it', { timeout: 90_000 
     await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('pending-page').getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('pending-page-route').last().textContent(), `/post/${POSTS[0].id}`);
+  });
+});
+
+/** A finger dragged down the home list from near its top, as a browser on a phone sends it. */
+async function pullDown(appPage: AppPage, onHold: () => Promise<void>): Promise<void> {
+  const { page, context } = appPage;
+  const box = await page.getByTestId('home-scroll').boundingBox();
+  assert.ok(box !== null);
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await onHold();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pulling the home tab down refreshes it, so a failed start can be retried as the page says', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    await openHome(page);
+    // A start with the articles cached but not the home configuration, which cannot be read.
+    const config = /\/app\/v1\/home_slider/;
+    await page.route(config, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, data: '不是配置' }) }),
+    );
+    // Before the app's scripts, so nothing saved as the page went away survives.
+    await appPage.context.addInitScript(() => {
+      if (window.sessionStorage.getItem('cache-cleared') !== null) return;
+      for (const key of Object.keys(window.localStorage)) {
+        if (key.includes('home_config')) window.localStorage.removeItem(key);
+      }
+      window.sessionStorage.setItem('cache-cleared', '1');
+    });
+    await page.reload({ waitUntil: 'load' });
+    await openHome(page);
+    const error = page.getByTestId('home-error');
+    await error.waitFor({ state: 'visible' });
+    assert.equal(await error.textContent(), '加载首页配置失败，请下拉刷新重试');
+
+    await page.unroute(config);
+    const refreshed = page.waitForResponse((response) => config.test(response.url()) && response.ok());
+    await pullDown(appPage, async () => {
+      await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'visible' });
+      t.diagnostic(`screenshot: ${await appPage.screenshot('home-pull-to-refresh.png')}`);
+    });
+    await refreshed;
+    await error.waitFor({ state: 'detached' });
+  });
+});
+
+test('the search field draws no browser focus ring, and its results sit inset in their card', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    await openHome(page);
+    await page.getByTestId('home-search-bar').click();
+    const field = page.getByTestId('search-field');
+    await field.waitFor({ state: 'visible' });
+    await field.focus();
+    assert.equal(await field.evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
+    await field.fill(POSTS[0].title.slice(0, 2));
+    await field.press('Enter');
+    const results = page.getByTestId('search-results');
+    const row = results.getByTestId('post-list-row').first();
+    await row.waitFor({ state: 'visible' });
+    const card = await page.getByTestId('search-results-card').boundingBox();
+    const rowBox = await row.boundingBox();
+    assert.ok(card !== null && rowBox !== null);
+    assert.equal(Math.round(rowBox.x - card.x), 12);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('search-results.png')}`);
   });
 });

@@ -10,6 +10,7 @@ import { FakeSharing } from '../../testing/FakeSharing';
 import { LogService } from '../../core/LogService';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { unmountAndCountLeftovers } from '../../testing/leftovers';
+import { settleUntil } from '../../testing/page_test_support';
 import { Level } from '../../core/Level';
 import { Logging } from '../../core/Logging';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
@@ -44,6 +45,15 @@ async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await ioTurn();
   });
+}
+
+/**
+ * A menu entry once the menu has opened (after it has measured its anchor). The wait runs inside
+ * act, so the line list's own batched updates meanwhile are no stray updates.
+ */
+async function opened(text: string) {
+  await settleUntil(() => screen.queryByText(text) !== null);
+  return screen.getByText(text);
 }
 
 async function press(label: string): Promise<void> {
@@ -94,7 +104,7 @@ describe('LogViewerPage filters', () => {
     await show(collaborators());
 
     fireEvent.press(screen.getByLabelText('日志级别'));
-    fireEvent.press(await screen.findByText('FINE'));
+    fireEvent.press(await opened('FINE'));
     expect(screen.getByLabelText('日志级别')).toHaveTextContent('FINE');
     for (const message of ['最细', '较细', '细']) {
       expect(screen.getByText(new RegExp(`PageTestLevels: ${message}$`))).toBeTruthy();
@@ -126,14 +136,14 @@ describe('LogViewerPage', () => {
     const capture = jest.spyOn(logService, 'captureSystemLogs');
     const first = await show(collaborators());
     await press('更多');
-    fireEvent.press(await screen.findByText('捕获系统日志'));
+    fireEvent.press(await opened('捕获系统日志'));
     expect(screen.getByText('系统日志: 开启')).toBeTruthy();
     first.unmount();
 
     await show(collaborators());
     expect(screen.getByText('系统日志: 关闭')).toBeTruthy();
     await press('更多');
-    fireEvent.press(await screen.findByText('捕获系统日志'));
+    fireEvent.press(await opened('捕获系统日志'));
     expect(capture.mock.calls).toEqual([[true], [true]]);
   });
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutRectangle } from 'react-native';
+// The platform's spinner: the UI kit's fades in through the native animation driver, which the
+// browser build lacks.
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Card,
@@ -14,6 +15,7 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import type { ShareAnchor } from '../../platform/sharing/Sharing';
 import { primaryColor } from '../../theme';
 import type { LogFileInfo } from '../../core/LogService';
@@ -80,7 +82,9 @@ function LogViewerView({ controller }: { controller: LogViewerController }) {
     <View style={styles.page} onLayout={(event) => (pageBox.current = event.nativeEvent.layout)}>
       <Appbar.Header>
         <Appbar.Content title="调试日志" style={styles.titleBox} />
-        <LevelMenu controller={controller} />
+        <View style={styles.levelBox}>
+          <LevelMenu controller={controller} />
+        </View>
         <LoggingSwitch controller={controller} />
         <Appbar.Action icon="share-variant" accessibilityLabel="分享日志" onPress={() => void controller.shareCurrentLog(shareOrigin())} />
         <Appbar.Action icon="refresh" accessibilityLabel="刷新" onPress={() => void controller.refresh()} />
@@ -124,7 +128,13 @@ function LevelMenu({ controller }: { controller: LogViewerController }) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Button compact onPress={() => setOpen(true)} accessibilityLabel="日志级别" labelStyle={styles.levelLabel}>
+        <Button
+          compact
+          onPress={() => setOpen(true)}
+          accessibilityLabel="日志级别"
+          style={styles.levelButton}
+          labelStyle={styles.levelLabel}
+        >
           {controller.levelFilter.name}
         </Button>
       }
@@ -215,7 +225,7 @@ function LogContentTab({
       />
       <View style={styles.logArea}>
         {controller.loading ? (
-          <ActivityIndicator style={styles.centered} />
+          <ActivityIndicator color={primaryColor} style={styles.centered} />
         ) : lines.length === 0 ? (
           <Text style={[styles.centeredText, { color: TONE_COLORS.plain }]}>暂无日志内容</Text>
         ) : (
@@ -266,13 +276,13 @@ function LogFilesTab({
   controller: LogViewerController;
   shareOrigin: () => ShareAnchor | undefined;
 }) {
-  if (controller.filesLoading) return <ActivityIndicator style={styles.centered} />;
+  if (controller.filesLoading) return <ActivityIndicator color={primaryColor} style={styles.centered} />;
   if (controller.logFiles.length === 0) return <Text style={styles.centeredText}>无日志文件</Text>;
   return (
     <FlatList
       data={controller.logFiles}
       keyExtractor={(file) => file.path}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.loadLogFiles()} />}
+      refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.loadLogFiles()} />}
       renderItem={({ item }) => <LogFileCard file={item} controller={controller} shareOrigin={shareOrigin} />}
     />
   );
@@ -314,11 +324,12 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: primaryColor },
   levelItem: { fontSize: 12 },
-  // The title keeps its room however long the level's name is.
-  titleBox: { flexShrink: 0 },
-  levelButton: { flexShrink: 1, minWidth: 0 },
+  titleBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  // A long level name gives way before the title does.
+  levelBox: { flexShrink: 1, minWidth: 0 },
+  levelButton: { minWidth: 0 },
   levelLabel: { fontSize: 12, marginHorizontal: 4 },
-  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  switchTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   errorBanner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, backgroundColor: '#FFEBEE' },
   errorText: { flex: 1, color: RED },
   search: { margin: 8 },

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { NavigationProvider } from '../../providers/NavigationProvider';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
@@ -23,6 +23,7 @@ import { onDemand } from '../../widgets/shell/onDemand';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
 import { AppHoldersContext } from '../../providers/AppHolders';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 
 const logger = lazyLogger('HomeScreen');
 // Opened from the search bar only: not part of the first screen.
@@ -144,7 +145,7 @@ function HomeScreenView({ controller, scroll, initialTab, messageId, navigationP
             }}
             onContentSizeChange={(_width, height) => scroll.updateContentHeight(height)}
             onLayout={(event) => scroll.updateViewportHeight(event.nativeEvent.layout.height)}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[primaryColor]} tintColor={primaryColor} />}
+            refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={refresh} colors={[primaryColor]} tintColor={primaryColor} />}
           >
             {controller.slides.length > 0 ? (
               <HomeSlider
@@ -217,7 +218,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: 'bold', color: primaryColor, textAlign: 'center' },
   balance: { width: 48 },
   body: { flex: 1 },
-  // Also the browser's refresh wrapper, which must be bounded for the column to scroll.
   scroll: { flex: 1 },
   content: { padding: 12, gap: 14 },
   error: { color: ERROR_RED, fontSize: 14 },

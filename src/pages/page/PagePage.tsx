@@ -1,5 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { NavigationService } from '../../navigation/NavigationService';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
@@ -10,6 +10,7 @@ import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PagePageController, type PagePageDependencies } from './PagePageController';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 
 export interface PagePageProps {
   pageId: string;
@@ -66,7 +67,7 @@ function PagePageView({ controller }: { controller: PagePageController }) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => controller.refresh()} />}
+        refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => controller.refresh()} />}
       >
         {body}
       </ScrollView>

@@ -11,6 +11,7 @@ import { PostListView } from '../../widgets/post/PostListView';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { ScrollController } from '../../widgets/post/ScrollController';
 import { APP_TEXT_FONT } from '../../platform/fonts/appFontFamily';
+import { NO_FOCUS_RING } from '../../platform/focus_ring/noFocusRing';
 import { SearchPageController, type SearchPageDependencies } from './SearchPageController';
 
 const GREY = '#9E9E9E';
@@ -76,7 +77,7 @@ function SearchPageView({ controller, scroll }: { controller: SearchPageControll
     );
   } else if (results.length > 0) {
     main = (
-      <View style={styles.results}>
+      <View style={styles.results} testID="search-results-card">
         <PostListView
           items={results}
           showLoadingMore={controller.hasMore}
@@ -167,12 +168,13 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#FFFFFF',
   },
-  field: { ...APP_TEXT_FONT, flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 0, height: 44 },
+  field: { ...APP_TEXT_FONT, ...NO_FOCUS_RING, flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 0, height: 44 },
   clear: { margin: 0 },
   historyHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   historyTitle: { fontWeight: 'bold', fontSize: 15 },
   main: { flex: 1 },
-  results: { flex: 1, marginHorizontal: 16 },
+  // The rows keep the home tab's inset from the edge of their white card.
+  results: { flex: 1, marginHorizontal: 16, paddingHorizontal: 12, backgroundColor: '#FFFFFF' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grey: { color: GREY },
   emptyText: { marginTop: 12 },

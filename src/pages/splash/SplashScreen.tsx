@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+// The platform's spinner: the UI kit's fades in through the native animation driver, which the
+// browser build lacks.
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SplashAd } from '../../models/SplashAd';
 import { NetworkImage } from '../../platform/image/NetworkImage';

@@ -1,5 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
 import { CacheService } from '../../core/CacheService';
@@ -24,6 +24,7 @@ import { UserInfoBox } from '../../widgets/user/UserInfoBox';
 import { USER_TAB_INDEX } from './account_navigation';
 import { UserCenterController, type UserCenterDependencies, type UserCenterPrompts } from './UserCenterController';
 import { isVipActive, liveCreditsOf, vipEndOf, vipExpiryLabel, vipLevelOf, vipNameOf } from './user_center_model';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 
 const GREY = '#757575';
 
@@ -96,7 +97,7 @@ function UserCenterView({ controller }: { controller: UserCenterController }) {
           ) : (
             <ScrollView
               contentContainerStyle={styles.list}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
+              refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
             >
               <UserInfoBox />
               {controller.signedIn && user !== null ? (

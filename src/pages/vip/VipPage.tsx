@@ -1,5 +1,5 @@
 import { createElement, useContext, useEffect } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { NavigationService } from '../../navigation/NavigationService';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
@@ -19,6 +19,7 @@ import { UserInfoBox } from '../../widgets/user/UserInfoBox';
 import { formatDuration, formatPrice, introText, planIdOf, tabletColumns, type Plan } from './vip_model';
 import { VipPageController, type VipPageDependencies, type VipSuccessChoice } from './VipPageController';
 import { VipSuccessDialog } from './VipSuccessDialog';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 
 const VIP_TAB = 2;
 const GREY = '#757575';
@@ -84,7 +85,7 @@ function VipBody({ controller, payment, auth }: { controller: VipPageController;
   return (
     <ScrollView
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={controller.refreshing} onRefresh={() => void controller.refreshPage()} />}
+      refreshControl={<AppRefreshControl refreshing={controller.refreshing} onRefresh={() => void controller.refreshPage()} />}
       testID="vip-scroll"
     >
       <ResponsiveLayout maxWidth={1000}>

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+// The platform's spinner: the UI kit's fades in through the native animation driver, which the
+// browser build lacks.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { primaryColor } from '../../theme';
 import { useListenable } from '../../utils/useListenable';
 import { LoadingOverlayController } from './LoadingOverlayController';
 import { loadingOverlayStyle } from './LoadingOverlayStyle';
@@ -27,7 +30,7 @@ export function LoadingOverlay({
           accessibilityLabel="加载中"
         >
           <View style={[styles.box, { borderRadius: look.radius }, dark ? styles.darkBox : styles.lightBox]}>
-            <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : undefined} />
+            <ActivityIndicator size={look.indicatorSize} color={dark ? '#ffffff' : primaryColor} />
             {controller.text !== null ? <Text style={[styles.text, dark && styles.darkText]}>{controller.text}</Text> : null}
           </View>
         </View>

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 // The platform's spinner for the page load: the UI kit's needs the native animation driver, which the
 // browser build lacks.
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { primaryColor } from '../../theme';
+import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 
 export interface RecordListProps<T> {
   records: readonly T[];
@@ -45,7 +46,7 @@ function useRefreshing(onRefresh: () => Promise<void>): [boolean, () => void] {
 /** The frame the three record lists share: first-page indicator, empty text, cards and a last row. */
 export function RecordListView<T>({ records, isLoading, hasMore, emptyText, onRefresh, renderItem, moreRow, onScroll, testID }: RecordListViewProps<T>) {
   const [refreshing, refresh] = useRefreshing(onRefresh);
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={refresh} />;
   if (isLoading && records.length === 0) {
     return (
       <View style={styles.center} testID={`${testID}-loading`}>
