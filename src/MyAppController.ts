@@ -8,6 +8,7 @@ import type { ChatServiceSwitch } from './services/contracts/ChatTransportServic
 import type { MountedRef, UpdateService } from './services/update/UpdateService';
 import { Logging } from './core/Logging';
 import { errorText } from './core/redaction';
+import { stackOf } from './utils/failure_description';
 
 export const LAUNCH_STATE_DELAY_MS = 2_000;
 export const UPDATE_CHECK_DELAY_MS = 5_000;
@@ -113,7 +114,7 @@ export class MyAppController {
       this._logger.info('更新检查完成');
     } catch (error) {
       this._logger.warning(`检查更新失败，继续运行: ${errorText(error)}`);
-      this._logger.fine(`检查更新失败堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this._logger.fine(`检查更新失败堆栈: ${stackOf(error) ?? ''}`);
     }
   }
 }

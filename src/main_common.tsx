@@ -24,6 +24,7 @@ import { Logging } from './core/Logging';
 import { errorText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
+import { stackOf } from './utils/failure_description';
 
 connectAppServices();
 connectRoutePages();
@@ -201,7 +202,7 @@ export function createBackgroundMessageHandler(
       await fcmService().handleRemoteMessage(message, true);
     } catch (error) {
       logger.severe(`后台消息处理失败: ${errorText(error)}`, error);
-      logger.severe(`错误堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      logger.severe(`错误堆栈: ${stackOf(error) ?? ''}`);
     }
   };
 }

@@ -10,6 +10,7 @@ import { presentError, setFrameworkErrorHandler } from './framework_errors';
 import type { LogRecord } from './LogRecord';
 import { Logging } from './Logging';
 import { redactText } from './redaction';
+import { stackOf } from '../utils/failure_description';
 
 const LOG_ENABLED_KEY = 'log_enabled';
 const MAX_MEMORY_LINES = 1000;
@@ -316,7 +317,7 @@ export class LogService {
       return path;
     } catch (error) {
       debugPrint(`创建可分享日志文件失败: ${String(error)}`);
-      debugPrint(`堆栈跟踪: ${error instanceof Error ? error.stack : ''}`);
+      debugPrint(`堆栈跟踪: ${stackOf(error) ?? ''}`);
       return null;
     }
   }

@@ -1,12 +1,9 @@
 import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
 import { Level } from './Level';
 import type { LogRecord } from './LogRecord';
+import { stackOf } from '../utils/failure_description';
 
 let nextSequenceNumber = 0;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * A named logger in a dot-separated hierarchy ("a.b" is a child of "a"). A logger without

@@ -5,6 +5,7 @@ import { errorText, redactText } from './redaction';
 import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCode } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';
 import { isJsonObject } from '../models/json_fields';
+import { stackOf } from '../utils/failure_description';
 
 const CODE_KEYS = [
   'machine_code',
@@ -72,8 +73,8 @@ class GuardedRequestStream implements SessionInvalidationStream {
       try {
         onRequest(request);
       } catch (error) {
-        const stack = error instanceof Error && error.stack ? redactText(error.stack) : undefined;
-        this._logger.severe(`会话失效监听器出错: ${errorText(error)}`, undefined, stack);
+        const stack = stackOf(error);
+        this._logger.severe(`会话失效监听器出错: ${errorText(error)}`, undefined, stack ? redactText(stack) : undefined);
       }
     });
   }

@@ -1,5 +1,5 @@
 import { LiveSecrets } from './LiveSecrets';
-import { isSensitiveKey, loginNameForLog, MAX_REDACTED_LENGTH, payloadForLog, redactPayload, redactText } from './redaction';
+import { errorText, errorTextWithStack, isSensitiveKey, loginNameForLog, MAX_REDACTED_LENGTH, payloadForLog, redactPayload, redactText } from './redaction';
 
 describe('isSensitiveKey', () => {
   it.each([
@@ -216,5 +216,20 @@ describe('loginNameForLog', () => {
     ['@example.com', '@example.com'],
   ])('%s is logged as %s', (name, logged) => {
     expect(loginNameForLog(name)).toBe(logged);
+  });
+});
+
+describe('errorText and errorTextWithStack', () => {
+  it('mask the error and its stack alike', () => {
+    const error = new Error('refused: Authorization: Bearer S3CRET');
+    error.stack = 'Error: refused: Authorization: Bearer S3CRET\n    at send (api.ts:1:1)';
+    expect(errorText(error)).not.toContain('S3CRET');
+    const [text, ...stack] = errorTextWithStack(error).split('\n');
+    expect(text).toBe(errorText(error));
+    expect(stack).toEqual([text, '    at send (api.ts:1:1)']);
+  });
+
+  it('leave the stack line empty for a value that is no error', () => {
+    expect(errorTextWithStack('plain failure')).toBe('plain failure\n');
   });
 });

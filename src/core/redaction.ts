@@ -6,6 +6,7 @@ import { isWordCode } from './char_codes';
 import { LiveSecrets } from './LiveSecrets';
 import { SecretPairScanner } from './SecretPairScanner';
 import { isSensitiveKey, REDACTED } from './sensitive_keys';
+import { stackOf } from '../utils/failure_description';
 
 export { isSensitiveKey, REDACTED };
 
@@ -149,4 +150,9 @@ const EMAIL_ADDRESS = /^([^@\s])[^@\s]*@([^@\s]+)$/;
 export function loginNameForLog(loginName: string): string {
   const match = EMAIL_ADDRESS.exec(loginName);
   return match === null ? loginName : `${match[1]}${REDACTED}@${match[2]}`;
+}
+
+/** `errorText` with the error's stack on the next line, masked the same way; the line is empty without a stack. */
+export function errorTextWithStack(error: unknown): string {
+  return `${errorText(error)}\n${redactText(stackOf(error) ?? '')}`;
 }

@@ -1,4 +1,5 @@
-import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from '../platform/error_hooks/ErrorHooks';
+import type { ErrorHooks, UncaughtErrorHandler } from '../platform/error_hooks/ErrorHooks';
+import { stackOf } from '../utils/failure_description';
 
 /** Error hooks for tests: `raise` delivers an error as the platform would; `passedOn` collects the refused ones. */
 export class FakeErrorHooks implements ErrorHooks {

@@ -10,6 +10,7 @@ import { formatDateTimeDefault } from '../../utils/date_format';
 import { debugPrint } from '../../core/developer_log';
 import { Level } from '../../core/Level';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
+import { stackOf } from '../../utils/failure_description';
 
 export const REFRESH_INTERVAL_MS = 10_000;
 
@@ -49,10 +50,6 @@ export function logLineTone(line: string): LogLineTone {
   if (line.includes('INFO')) return 'info';
   if (line.includes('FINE')) return 'fine';
   return 'plain';
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 export interface LogViewerCollaborators {
@@ -327,7 +324,7 @@ export class LogViewerController extends ChangeNotifier {
       }
     } catch (error) {
       debugPrint(`分享日志时发生错误: ${String(error)}`);
-      debugPrint(`堆栈: ${stackOf(error)}`);
+      debugPrint(`堆栈: ${stackOf(error) ?? ''}`);
       await this._copyLogsToClipboard();
       this._showSnackBar(`分享日志失败，已复制日志: ${String(error)}`, 4000);
     }

@@ -4,18 +4,13 @@ import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorTextWithStack } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';
 
 export interface CategoryPageDependencies {
   /** A new client per page load. */
   newPostService?: () => Pick<PostService, 'fetchArticlesByCategory'>;
   showErrorDialog?: (message: string, onRetry: () => void) => Promise<void>;
-}
-
-function withStack(error: unknown): string {
-  const stack = error instanceof Error && error.stack ? error.stack : '';
-  return redactText(`${String(error)}\n${stack}`);
 }
 
 /** The articles of one category, loaded page by page as the reader reaches the end of the list. */
@@ -86,7 +81,7 @@ export class CategoryPageController extends ChangeNotifier {
       this._hasMore = page.hasNextPage;
       this.notifyListeners();
     } catch (error) {
-      this._logger.severe(`获取文章时出错: ${withStack(error)}`, error);
+      this._logger.severe(`获取文章时出错: ${errorTextWithStack(error)}`, error);
       if (this._open) {
         const message =
           error instanceof FormatException ? `数据格式错误: ${error.message}` : '加载文章失败，请稍后重试';

@@ -9,7 +9,3 @@ export interface ErrorHooks {
   /** Installs `handler` in place of any handler installed before through this port. */
   install(handler: UncaughtErrorHandler): void;
 }
-
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}

@@ -1,4 +1,5 @@
-import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from './ErrorHooks';
+import type { ErrorHooks, UncaughtErrorHandler } from './ErrorHooks';
+import { stackOf } from '../../utils/failure_description';
 
 interface RejectionTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -1,4 +1,5 @@
-import { type ErrorHooks, stackOf, type UncaughtErrorHandler } from './ErrorHooks';
+import type { ErrorHooks, UncaughtErrorHandler } from './ErrorHooks';
+import { stackOf } from '../../utils/failure_description';
 
 /** The browser: the window's error and unhandledrejection events; a handled one is not printed again. */
 export class WebErrorHooks implements ErrorHooks {

@@ -1,6 +1,7 @@
 import { Logging } from '../../core/Logging';
 import { defaultFirebase } from './defaultFirebase';
 import type { BackgroundMessageHandler, FirebasePort } from './FirebasePort';
+import { stackOf } from '../../utils/failure_description';
 
 /**
  * Registers the handler for pushes that arrive while no screen is up. Called from index.ts
@@ -17,7 +18,7 @@ export function registerBackgroundMessageHandler(
     firebase().setBackgroundMessageHandler(handler);
     return true;
   } catch (error) {
-    const stack = error instanceof Error ? error.stack : undefined;
+    const stack = stackOf(error);
     Logging.getLogger('FCMBackgroundHandler').severe(`注册后台推送处理器失败: ${String(error)}`, error, stack);
     return false;
   }

@@ -8,15 +8,9 @@ import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
 import type { Logger } from '../../core/Logger';
 import { Logging } from '../../core/Logging';
-import { errorText, payloadForLog, redactText } from '../../core/redaction';
+import { errorText, errorTextWithStack, payloadForLog, redactText } from '../../core/redaction';
 import { defaultApiBase, hasData, pageNumber, pathSegment, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';
-
-/** The error's text, a line break and its stack, for the log lines that carry both. */
-function withStack(error: unknown): string {
-  const stack = error instanceof Error && error.stack ? redactText(error.stack) : '';
-  return `${errorText(error)}\n${stack}`;
-}
 
 interface ListTexts {
   warning: string;
@@ -113,7 +107,7 @@ export class PostService {
       }
       return this._readCategory(reply);
     } catch (error) {
-      this._logger.severe(`Error fetching articles by category: ${withStack(error)}`, error);
+      this._logger.severe(`Error fetching articles by category: ${errorTextWithStack(error)}`, error);
       throw error;
     }
   }
@@ -135,7 +129,7 @@ export class PostService {
       }
       return data.map((element) => PostItem.fromJson(asJsonObject(element, 'list element')));
     } catch (error) {
-      this._logger.severe(`搜索文章时出错: ${withStack(error)}`, error);
+      this._logger.severe(`搜索文章时出错: ${errorTextWithStack(error)}`, error);
       throw error;
     }
   }
@@ -149,7 +143,7 @@ export class PostService {
     try {
       return CategoryItem.fromJson(reply.data);
     } catch (error) {
-      this._logger.severe(`创建 CategoryItem 对象时出错: ${withStack(error)}`, error);
+      this._logger.severe(`创建 CategoryItem 对象时出错: ${errorTextWithStack(error)}`, error);
       throw new FormatException(`Failed to parse category data: ${String(error)}`, textForm(reply.data));
     }
   }

@@ -20,6 +20,7 @@ import { UpdateDownloadProgress } from './UpdateDownloadProgress';
 import { updatePromptsPort, type UpdatePrompts } from './UpdatePrompts';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 import { isSuccess } from '../../core/reply_envelope';
+import { stackOf } from '../../utils/failure_description';
 
 const PLATFORM = 'android';
 const PACKAGE_FILE_NAME = 'app_update.apk';
@@ -68,10 +69,6 @@ export function cleanHtmlTags(text: string): string {
     .filter((line) => line !== '')
     .join('\n')
     .trim();
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 export interface UpdateServiceOptions {
@@ -182,7 +179,7 @@ export class UpdateService {
       }
     } catch (error) {
       this._logger.warning(`更新检查出错，已跳过: ${String(error)}`);
-      this._logger.fine(`更新检查错误堆栈: ${stackOf(error)}`);
+      this._logger.fine(`更新检查错误堆栈: ${stackOf(error) ?? ''}`);
     }
   }
 
@@ -196,7 +193,7 @@ export class UpdateService {
       }
       await this._downloadAndInstallApk(context, info.url, info.sha256);
     } catch (error) {
-      this._logger.severe(`显示更新对话框时出错: ${String(error)}\n${stackOf(error)}`);
+      this._logger.severe(`显示更新对话框时出错: ${String(error)}\n${stackOf(error) ?? ''}`);
     }
   }
 
@@ -250,7 +247,7 @@ export class UpdateService {
       this._logger.info(`安装结果: ${result.type} - ${result.message}`);
       if (result.type === 'error') throw new AppException(`无法打开安装程序: ${result.message}`);
     } catch (error) {
-      this._logger.severe(`下载或安装APK失败: ${String(error)}\n${stackOf(error)}`);
+      this._logger.severe(`下载或安装APK失败: ${String(error)}\n${stackOf(error) ?? ''}`);
       await this._removePackage(path);
       // Closed even when the caller has gone: it lives on the root and cannot be dismissed.
       progressDialog.close?.();
