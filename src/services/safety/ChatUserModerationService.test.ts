@@ -8,6 +8,7 @@ import { chatModerationFor } from '../../../devsite/state/chat_moderation';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { FakeDeviceInfo } from '../../testing/FakeDeviceInfo';
 import { captureLogs } from '../../testing/logCapture';
+import { delay } from '../../utils/delay';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
@@ -91,7 +92,7 @@ function paths(c: Client): string[] {
 /** Lets a refresh started without waiting finish. */
 async function settled(c: Client, sends: number): Promise<void> {
   await c.transport.waitForSettled(sends);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await delay(0);
 }
 
 const REPORT: ChatMessageReport = {

@@ -1,7 +1,7 @@
 import { AuthHelper, type AuthInitializationState } from '../../core/AuthHelper';
 import * as functions from '../../core/functions';
 import { lazyLogger } from '../../core/Logging';
-import { redactText } from '../../core/redaction';
+import { errorText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';
 import { isJsonObject, textForm } from '../../models/json_fields';
@@ -81,10 +81,6 @@ function trimmed(value: string | number | null | undefined): string {
 function firstCharacters(text: string, limit: number): string {
   const characters = Array.from(text);
   return characters.length <= limit ? text : characters.slice(0, limit).join('');
-}
-
-function errorText(error: unknown): string {
-  return redactText(String(error));
 }
 
 /** "data"."blocked_user_ids" of a reply; no list reads as an empty one. */
