@@ -1,5 +1,6 @@
 import { AppConfig } from '../../config/AppConfig';
 import type { JsonMap } from '../../core/ApiClient';
+import { isSuccess } from '../../core/reply_envelope';
 import * as functions from '../../core/functions';
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
@@ -85,7 +86,7 @@ export class RecordsService {
         const reply = await this._jsonRequest(`${this._apiBase}${path}`, { method: 'POST', headers: await this._getHeaders(), body });
         this._logger.fine(`获取${noun}响应: ${payloadForLog(reply)}`);
         // Only the JSON numbers count: a code sent as text is a refusal like any other.
-        if (reply.code === 0) return this._dataOf(reply);
+        if (isSuccess(reply)) return this._dataOf(reply);
         if (reply.code === 401) {
           if (attempt === 1 && (await this._refreshToken())) continue;
           return failure(EXPIRED_MESSAGE);

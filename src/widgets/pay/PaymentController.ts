@@ -1,5 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
+import { isSuccess } from '../../core/reply_envelope';
 import type { JsonObject } from '../../models/json_fields';
 import { lenientBool, parseIntegerText, textForm } from '../../models/json_fields';
 import type { PaymentReply } from '../../models/PaymentReply';
@@ -301,7 +302,7 @@ export class PaymentController extends ChangeNotifier {
       success = false;
       message = presentText(reply.msg) ?? presentText(reply.message);
     } else if ('code' in reply) {
-      success = reply.code === 0;
+      success = isSuccess(reply);
       message = textOrNull(reply.msg);
     } else {
       success = true;
