@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { undiciFetch as fetch } from '../../src/testing/node_fetch';
-import { POSTS, SITE_CUSTOM_CSS } from '../fixtures/content';
+import { ARTICLE_PICTURES, POSTS, SITE_CUSTOM_CSS } from '../fixtures/content';
 import { tokenStoreFor, type TokenStore } from '../state/token_store';
 
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -110,6 +110,29 @@ describe('articles', () => {
     expect(found.map((post) => post.id)).toEqual([105]);
     await expect(data('/search?keyword=ul')).resolves.toEqual([]);
     await expect(get('/search?keyword=%20')).resolves.toMatchObject({ status: 400 });
+  });
+
+  it.each<[string, number, (content: string) => boolean, Record<string, unknown>]>([
+    ['plain text with comparisons', 105, (content) => content.includes('< 2.5%') && !/<\/?[a-z]/i.test(content), { can_view: true }],
+    ['native HTML with pictures', 101, (content) => content.includes('<figure><img src="/app/v1/media/chart-semiconductor.svg"'), { can_view: true }],
+    ['a table with inline styles and a script', 103, (content) => /<table>[\s\S]*style="[\s\S]*<script>/.test(content), { can_view: true }],
+    ['PDF links and an embed', 106, (content) => content.includes('.PDF"') && content.includes('class="pdf-embed"'), { can_view: true }],
+    ['links to the site by its own origin', 107, (content) => content.includes(`href="${devsite.origin}/post/104"`), { can_view: true }],
+    ['an inline preview', 108, (content) => content.includes('data-pdf-url=') && content.endsWith('隐藏内容'), { start_see2: 'yes', can_view: false }],
+    ['a download sold at a numeric price', 109, (content) => content.endsWith('隐藏内容'), { start_down2: 'yes', down_price: 12.5, can_view: false }],
+    ['a view with a free playback date', 110, (content) => content.endsWith('隐藏内容'), { start_see: 'yes', down_price: '9.6', playback_free_date: '2024-07-15' }],
+    ['an automatic card', 112, (content) => content.endsWith('隐藏内容'), { erphp_down: '6', erphp_act_left: 12 }],
+  ])('gives an article with %s', async (_kind, id, holds, meta) => {
+    const post = await data<{ content: string; meta: Record<string, unknown> }>(`/post/${id}`);
+    expect(holds(post.content)).toBe(true);
+    expect(post.meta).toMatchObject(meta);
+  });
+
+  it('serves every picture the article bodies name', async () => {
+    for (const { media } of ARTICLE_PICTURES) {
+      const res = await fetch(`${devsite.apiBase}/media/${media}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+    }
   });
 
   it('answers comments, categories by slug or id, and 404 for an unknown category', async () => {

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { sendError } from '../envelope';
-import { CATEGORIES, MENU, SLIDES } from '../fixtures/content';
+import { ARTICLE_PICTURES, CATEGORIES, MENU, SLIDES } from '../fixtures/content';
 import type { Router } from '../router';
 
 const MEDIA_PREFIX = '/app/v1/media/';
@@ -16,6 +16,7 @@ const PICTURES: ReadonlyMap<string, Picture> = new Map<string, Picture>([
   ...CATEGORIES.map((category): [string, Picture] => [`thumb-${category.slug}.svg`, { label: category.name, width: 320, height: 200 }]),
   ...SLIDES.map((slide): [string, Picture] => [slide.media, { label: slide.title, width: 750, height: 300 }]),
   ...MENU.filter((item) => item.media !== '').map((item): [string, Picture] => [item.media, { label: item.title.slice(0, 2), width: 96, height: 96 }]),
+  ...ARTICLE_PICTURES.map(({ media, ...picture }): [string, Picture] => [media, picture]),
   // The picture of the "about us" site page, which names it root-relative.
   ['page-team.svg', { label: '研究团队', width: 640, height: 240 }],
 ]);

@@ -4,6 +4,7 @@ import {
   COMMENTS,
   HIDDEN_CONTENT_MARKER,
   POSTS,
+  SITE_ORIGIN_MARK,
   type CategoryFixture,
   type PostFixture,
 } from '../fixtures/content';
@@ -61,7 +62,8 @@ function listEntryJson(post: PostFixture, req: ApiRequest): Record<string, unkno
 function articleJson(post: PostFixture, req: ApiRequest, reader: Reader, users: UserTable): Record<string, unknown> {
   const paid = post.paid;
   const canView = paid === undefined || hasBought(post, reader, users);
-  const content = paid === undefined ? post.body : post.body + (canView ? paid.body : HIDDEN_CONTENT_MARKER);
+  const whole = paid === undefined ? post.body : post.body + (canView ? paid.body : HIDDEN_CONTENT_MARKER);
+  const content = whole.split(SITE_ORIGIN_MARK).join(originOf(req));
   const meta: Record<string, unknown> = { ...paid?.meta, can_view: canView };
   if (post.video) Object.assign(meta, post.video);
   return { ...summaryJson(post, req), content, meta };
