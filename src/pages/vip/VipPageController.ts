@@ -10,11 +10,11 @@ import { HomeService } from '../../services/content/HomeService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { methodIdOf, type PaymentOutcome } from '../../widgets/pay/PaymentController';
+import { decimalOfText } from '../../utils/number_text';
 import { isVipActive, vipEndOf, vipExpiryLabel, vipLevelOf, vipNameOf } from '../user/user_center_model';
 import {
   builtInPlans,
   currentBalance,
-  decimalOfText,
   selectedPlan,
   selectedPlanIdAfterLoad,
   usableMethods,

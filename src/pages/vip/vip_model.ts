@@ -1,7 +1,7 @@
 // The member centre's rules on plans, methods, prices and the order, free of the screen.
 import { parseIntegerText, type JsonObject } from '../../models/json_fields';
 import { jsonTextForm } from '../../utils/json_text';
-import { parseReal } from '../../utils/number_text';
+import { decimalOfText } from '../../utils/number_text';
 import { BALANCE_METHOD_ID, methodIdOf } from '../../widgets/pay/PaymentController';
 
 export type Plan = Readonly<JsonObject>;
@@ -32,12 +32,6 @@ const present = (value: unknown) => value !== null && value !== undefined;
 /** The integer parse of a value's text form; undefined for an absent value or one that is no integer. */
 export function intOfText(value: unknown): number | undefined {
   return present(value) ? parseIntegerText(jsonTextForm(value) ?? '') : undefined;
-}
-
-/** The decimal parse of a value's text form, absent counting as "0"; 0 for one that is no number. */
-export function decimalOfText(value: unknown): number {
-  const parsed = present(value) ? parseReal(jsonTextForm(value) ?? '') : 0;
-  return parsed === undefined || Number.isNaN(parsed) ? 0 : parsed;
 }
 
 export function planIdOf(plan: Plan): number {
