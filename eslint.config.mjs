@@ -7,7 +7,7 @@ const folders = (...names) => `^(\\.{1,2}/)+(.+/)?(${names.join('|')})(/|$)`;
 const ENTRY = '^(\\.{1,2}/)+(.+/)?(main_[a-z]+|MyApp|MyAppController)$';
 
 const nativeModules = {
-  regex: '^(expo-|react-native-webview$|@react-native-firebase/|@notifee/|@react-native-async-storage/)',
+  regex: '^(expo-|react-native-webview$|react-native-(gesture-handler|reanimated|worklets)(/|$)|@react-native-firebase/|@notifee/|@react-native-async-storage/)',
   message: 'Native modules are reached through a port in src/platform/.',
 };
 const uiKit = { regex: '^react-native-paper(/|$)', message: 'This layer has no UI kit.' };
@@ -37,7 +37,7 @@ const restrict = (files, ...patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'native/artifacts/', 'bench/results/', 'bench/artifacts/', '**/*.config.js', 'jest.setup.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'native/artifacts/', 'bench/results/', 'bench/artifacts/', '**/*.config.js', 'jest.setup.js', 'jest.resolver.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -16,6 +16,7 @@ const [presetPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
   preset: 'jest-expo',
+  resolver: '<rootDir>/jest.resolver.js',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/native/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/native/artifacts/', '<rootDir>/e2e/artifacts/'],
   transformIgnorePatterns: [

@@ -36,3 +36,14 @@ console.log = (...args) => {
   if (args.length === 1 && args[0] === ENVIRONMENT_CHECK_LINE) return;
   printLine(...args);
 };
+
+// Gesture recognisers live in a native module; the library's own Jest stand-in takes its place.
+require('react-native-gesture-handler/jestSetup');
+
+// Under Jest (no Fabric) the gesture detector and the animated views find their native views by
+// handle, which StrictMode reports on every mount; the app's own code never calls findNodeHandle.
+const printError = console.error;
+console.error = (...args) => {
+  if (args.some((arg) => typeof arg === 'string' && arg.includes('findNodeHandle')) && String(args[0]).includes('StrictMode')) return;
+  printError(...args);
+};

@@ -5,6 +5,7 @@ import { appTheme } from './theme';
 import { MyAppController, type MyAppDependencies } from './MyAppController';
 import { RootErrorBoundary } from './widgets/hosts/RootErrorBoundary';
 import { SplashScreen } from './pages/splash/SplashScreen';
+import { GestureRoot } from './platform/gestures/GestureRoot';
 import { defaultAppLifecycle } from './platform/lifecycle/defaultAppLifecycle';
 import { defaultNetworkProbe } from './platform/network_probe/defaultNetworkProbe';
 import { AppHoldersContext } from './providers/AppHolders';
@@ -58,9 +59,9 @@ export function useAppLocalization(): AppLocalization {
 }
 
 /**
- * The root view: theme, locales, the navigator under the loading overlay under the one splash
- * overlay, the dialog and snack-bar hosts; and the controller that forwards lifecycle changes
- * and runs the launch timers.
+ * The root view: the gesture root, theme, locales, the navigator under the loading overlay under
+ * the one splash overlay, the dialog and snack-bar hosts; and the controller that forwards
+ * lifecycle changes and runs the launch timers.
  */
 export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependencies> }) {
   const holders = useContext(AppHoldersContext);
@@ -85,24 +86,26 @@ export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependenci
   useEffect(() => controller?.start(), [controller]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
-        <AppLocalizationContext.Provider value={localization}>
-          <RootErrorBoundary>
-            <SplashScreen onComplete={onSplashComplete} authProvider={holders.authProvider}>
-              <LoadingOverlay>
-                <AppNavigator
-                  navigationService={navigationService}
-                  observers={ROUTE_OBSERVERS}
-                  authState={holders.authProvider}
-                />
-              </LoadingOverlay>
-            </SplashScreen>
-          </RootErrorBoundary>
-          <SnackBarHost />
-          <DialogHost />
-        </AppLocalizationContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+          <AppLocalizationContext.Provider value={localization}>
+            <RootErrorBoundary>
+              <SplashScreen onComplete={onSplashComplete} authProvider={holders.authProvider}>
+                <LoadingOverlay>
+                  <AppNavigator
+                    navigationService={navigationService}
+                    observers={ROUTE_OBSERVERS}
+                    authState={holders.authProvider}
+                  />
+                </LoadingOverlay>
+              </SplashScreen>
+            </RootErrorBoundary>
+            <SnackBarHost />
+            <DialogHost />
+          </AppLocalizationContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }

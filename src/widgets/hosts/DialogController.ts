@@ -4,11 +4,14 @@ import { ChangeNotifier } from '../../utils/ChangeNotifier';
 export interface DialogOptions {
   /** Whether a tap outside or the back button closes the dialog (with no value). */
   dismissible?: boolean;
+  /** Covers the whole screen with no barrier around it; the content draws its own page. */
+  fullScreen?: boolean;
 }
 
 export interface OpenDialog {
   readonly id: number;
   readonly dismissible: boolean;
+  readonly fullScreen: boolean;
   readonly content: ReactNode;
   close(value?: unknown): void;
 }
@@ -43,7 +46,7 @@ export class DialogController extends ChangeNotifier {
         resolve(value as T | undefined);
       };
       const content = build(close);
-      this._dialogs = [...this._dialogs, { id, dismissible: options.dismissible ?? true, content, close }];
+      this._dialogs = [...this._dialogs, { id, dismissible: options.dismissible ?? true, fullScreen: options.fullScreen ?? false, content, close }];
       this.notifyListeners();
     });
   }

@@ -2,6 +2,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useListenable } from '../../utils/useListenable';
 import { DialogController } from './DialogController';
 import { DialogErrorBoundary } from './DialogErrorBoundary';
+import { FullScreenLayer } from './FullScreenLayer';
 
 /**
  * Shows the newest open dialog above everything else; the ones under it wait their turn.
@@ -11,17 +12,24 @@ export function DialogHost({ controller = DialogController.instance }: { control
   useListenable(controller);
   const dialog = controller.dialogs.at(-1);
   if (dialog === undefined) return null;
+  const content = <DialogErrorBoundary onFailed={() => dialog.close()}>{dialog.content}</DialogErrorBoundary>;
   return (
     <Portal>
-      <Dialog
-        key={dialog.id}
-        visible
-        dismissable={dialog.dismissible}
-        dismissableBackButton={dialog.dismissible}
-        onDismiss={() => dialog.close()}
-      >
-        <DialogErrorBoundary onFailed={() => dialog.close()}>{dialog.content}</DialogErrorBoundary>
-      </Dialog>
+      {dialog.fullScreen ? (
+        <FullScreenLayer key={dialog.id} dismissible={dialog.dismissible} onDismiss={dialog.close}>
+          {content}
+        </FullScreenLayer>
+      ) : (
+        <Dialog
+          key={dialog.id}
+          visible
+          dismissable={dialog.dismissible}
+          dismissableBackButton={dialog.dismissible}
+          onDismiss={() => dialog.close()}
+        >
+          {content}
+        </Dialog>
+      )}
     </Portal>
   );
 }

@@ -33,9 +33,11 @@ describe('DialogHost', () => {
   });
 
   it.each([
-    [true, 0],
-    [false, 1],
-  ])('a dismissible=%s dialog left open after the back button: %i', async (dismissible, open) => {
+    [true, false, 0],
+    [false, false, 1],
+    [true, true, 0],
+    [false, true, 1],
+  ])('a dismissible=%s fullScreen=%s dialog left open after the back button: %i', async (dismissible, fullScreen, open) => {
     const controller = new DialogController();
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -50,7 +52,7 @@ describe('DialogHost', () => {
     );
     let result!: Promise<unknown>;
     act(() => {
-      result = controller.show(() => <Dialog.Title>更新</Dialog.Title>, { dismissible });
+      result = controller.show(() => <Dialog.Title>更新</Dialog.Title>, { dismissible, fullScreen });
     });
     let consumed = false;
     act(() => {

@@ -1,0 +1,117 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppConfig } from '../../config/AppConfig';
+import { NavigationService } from '../../navigation/NavigationService';
+import { parseUriReference, resolveUriReference, uriToString } from '../../navigation/uri_reference';
+import { ZoomPanArea } from '../../platform/gestures/ZoomPanArea';
+import { NetworkImage, type ImageSize } from '../../platform/image/NetworkImage';
+import { DialogController } from '../hosts/DialogController';
+
+/** The page asking for the viewer: its route key (`useRoute().key`) and whether it is still mounted. */
+export interface ViewerOwner {
+  routeKey: string;
+  isMounted: () => boolean;
+}
+
+interface ArticleImageViewerProps {
+  url: string;
+  onClose: () => void;
+}
+
+const SCALE_RANGE = { min: 1, max: 5 };
+const WHITE = '#FFFFFF';
+const HTTP_SCHEMES = ['http', 'https'];
+
+type LoadState = { kind: 'loading' } | { kind: 'shown'; size: ImageSize } | { kind: 'failed' };
+
+/** One article picture on a black page, with pinch zoom; a tap beside the picture closes it. */
+export function ArticleImageViewer({ url, onClose }: ArticleImageViewerProps) {
+  const insets = useSafeAreaInsets();
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const close = useCallback(() => onClose(), [onClose]);
+  return (
+    <View style={styles.page} testID="article-image-viewer">
+      <ZoomPanArea
+        scaleRange={SCALE_RANGE}
+        contentSize={load.kind === 'shown' ? load.size : null}
+        onTapOutsideContent={close}
+        testID="article-image-viewer-area"
+      >
+        <NetworkImage
+          source={{ uri: url }}
+          contentFit="contain"
+          style={styles.image}
+          onLoad={(size) => setLoad({ kind: 'shown', size })}
+          onError={() => setLoad({ kind: 'failed' })}
+          testID="article-image-viewer-image"
+        />
+      </ZoomPanArea>
+      {load.kind === 'loading' && (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator size="large" color={WHITE} testID="article-image-viewer-loading" />
+        </View>
+      )}
+      {load.kind === 'failed' && (
+        <View style={styles.centre} pointerEvents="none">
+          <Text style={styles.failure}>图片加载失败，请返回重试</Text>
+        </View>
+      )}
+      <View style={[styles.closeBox, { top: insets.top, right: insets.right }]}>
+        <Tooltip title="关闭图片">
+          <IconButton icon="close" iconColor={WHITE} accessibilityLabel="关闭图片" onPress={close} />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+/** The picture's address on the site, or null when it is not a web address the viewer shows. */
+function viewerImageUrl(url: string): string | null {
+  const trimmed = url.trim();
+  if (trimmed === '') return null;
+  const reference = parseUriReference(trimmed);
+  const base = parseUriReference(AppConfig.baseUrl);
+  if (reference === null || base === null) return null;
+  const resolved = resolveUriReference(base, reference);
+  if (resolved.scheme === null || !HTTP_SCHEMES.includes(resolved.scheme)) return null;
+  if (resolved.host === null || resolved.host === '') return null;
+  return AppConfig.convertUrlToCurrentEnvironment(uriToString(resolved));
+}
+
+function isTopmost(owner: ViewerOwner, navigation: NavigationService): boolean {
+  const navigator = navigation.navigatorKey;
+  return navigator.isReady() && navigator.getCurrentRoute()?.key === owner.routeKey;
+}
+
+/**
+ * Shows the picture at `url` over the whole app; settles when the viewer closes, or at once when
+ * nothing is shown: the owner is gone or covered, or the address is not an http(s) one.
+ */
+ArticleImageViewer.show = async function show(owner: ViewerOwner, url: string): Promise<void> {
+  const navigation = NavigationService.instance;
+  if (!owner.isMounted() || !isTopmost(owner, navigation)) return;
+  const imageUrl = viewerImageUrl(url);
+  if (imageUrl === null) return;
+  let stopWatching = () => {};
+  await DialogController.instance.show<void>(
+    (close) => {
+      // The viewer belongs to its page: once another page is on top (a push, the browser's back), it goes.
+      stopWatching = navigation.navigatorKey.addListener('state', () => {
+        if (!isTopmost(owner, navigation)) close();
+      });
+      return <ArticleImageViewer url={imageUrl} onClose={() => close()} />;
+    },
+    { fullScreen: true },
+  );
+  stopWatching();
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  image: { width: '100%', height: '100%' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failure: { color: WHITE, fontSize: 16 },
+  closeBox: { position: 'absolute' },
+});
