@@ -18,7 +18,7 @@ export class ArticleInlineSpans {
   }
 
   /** The style of a tag on top of the current one. */
-  static mergeStyle(tag: string, style: SpanStyleBits): SpanStyleBits {
+  private static _mergeStyle(tag: string, style: SpanStyleBits): SpanStyleBits {
     switch (tag) {
       case 'strong':
       case 'b':
@@ -68,7 +68,7 @@ export class ArticleInlineSpans {
       const text = collapsedTextOf(element);
       if (text !== '') ArticleInlineSpans._pushText(text, style, out);
     } else {
-      ArticleInlineSpans._collect(element.children, href, ArticleInlineSpans.mergeStyle(tag, style), out);
+      ArticleInlineSpans._collect(element.children, href, ArticleInlineSpans._mergeStyle(tag, style), out);
     }
   }
 
