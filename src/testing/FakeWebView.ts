@@ -75,7 +75,15 @@ export class FakeWebView implements WebViewEngine {
   /** What a script of the page posts on a channel. */
   postMessage(channel: string, message: string): void {
     this.posts.push({ channel, message });
-    this.controller.handleMessage(JSON.stringify({ ch: channel, m: message }));
+    this.controller.handleMessage(JSON.stringify({ ch: channel, m: message, t: this.controller.documentToken }));
+  }
+
+  /**
+   * What another sender posts in the channel's form: a frame inside the page or a page that replaced
+   * it, which never saw the document's token, or an earlier document with its own.
+   */
+  postForeignMessage(channel: string, message: string, token?: string): void {
+    this.controller.handleMessage(JSON.stringify({ ch: channel, m: message, t: token }));
   }
 
   /** A navigation of the top frame that the page starts; true when the web view would go on. */

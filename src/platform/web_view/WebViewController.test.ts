@@ -69,6 +69,22 @@ describe('WebViewController', () => {
     expect(() => controller.addJavaScriptChannel('bad name', () => undefined)).toThrow();
   });
 
+  it("acts only on messages with the shown document's token: not a frame's, a replacing page's or an earlier document's", () => {
+    const controller = new WebViewController();
+    const got: string[] = [];
+    controller.addJavaScriptChannel('hostBridge', (message) => got.push(message));
+    const fake = FakeWebView.of(controller);
+    controller.loadHtmlString('<p>one</p>');
+    const first = controller.documentToken;
+    expect(controller.current?.token).toBe(first);
+    controller.loadHtmlString('<p>two</p>');
+    expect(controller.documentToken).not.toBe(first);
+    fake.postForeignMessage('hostBridge', 'handleLink:/no-token');
+    fake.postForeignMessage('hostBridge', 'handleLink:/earlier', first);
+    fake.postMessage('hostBridge', 'handleLink:/own');
+    expect(got).toEqual(['handleLink:/own']);
+  });
+
   it('runs scripts and reads the title only while a surface is attached', async () => {
     const controller = new WebViewController();
     await expect(controller.runJavaScript('1')).rejects.toThrow('web view is not shown');

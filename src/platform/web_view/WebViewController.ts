@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { defaultSecureRandom } from '../secure_random/defaultSecureRandom';
+import type { SecureRandom } from '../secure_random/SecureRandom';
 import { parseChannelEnvelope } from './channel_scripts';
 import type {
   WebViewEngine,
@@ -10,15 +12,24 @@ import type {
 
 export type JavaScriptChannelHandler = (message: string) => void;
 
-/** A load the surface is to show; a new key makes it load again, even the same address. */
+/**
+ * A load the surface is to show; a new key makes it load again, even the same address. The token
+ * goes into the channel shim of that document alone.
+ */
 export interface WebViewCurrentLoad {
   readonly load: WebViewLoad;
   readonly key: number;
+  readonly token: string;
 }
 
 export interface WebViewControllerOptions {
   /** Sent instead of the platform's own where the platform allows it. */
   userAgent?: string | null;
+  random?: SecureRandom;
+}
+
+function newToken(random: SecureRandom): string {
+  return Array.from(random.words(4), (word) => word.toString(16).padStart(8, '0')).join('');
 }
 
 /**
@@ -26,7 +37,9 @@ export interface WebViewControllerOptions {
  * navigation hook. A surface (the platform's web view) shows it and reports back through the
  * `handle*` methods. The platform libraries never ask the hook about the app's own loads, so the
  * controller asks it itself before an address load starts, with `isAppLoad` set; HTML strings are
- * the app's own documents and are not asked about.
+ * the app's own documents and are not asked about. A channel message counts only when it carries the
+ * token of the document shown now: a frame inside the page, a page that replaced it or an earlier
+ * document cannot speak for it.
  */
 export class WebViewController extends ChangeNotifier {
   private readonly _channels = new Map<string, JavaScriptChannelHandler>();
@@ -34,15 +47,24 @@ export class WebViewController extends ChangeNotifier {
   private _current: WebViewCurrentLoad | null = null;
   private _engine: WebViewEngine | null = null;
   private _nextKey = 1;
+  private readonly _random: SecureRandom;
+  private _token: string;
   readonly userAgent: string | null;
 
   constructor(options: WebViewControllerOptions = {}) {
     super();
     this.userAgent = options.userAgent ?? null;
+    this._random = options.random ?? defaultSecureRandom();
+    this._token = newToken(this._random);
   }
 
   get current(): WebViewCurrentLoad | null {
     return this._current;
+  }
+
+  /** The token that the shown document's channels send with each message. */
+  get documentToken(): string {
+    return this._token;
   }
 
   get channelNames(): readonly string[] {
@@ -117,7 +139,7 @@ export class WebViewController extends ChangeNotifier {
   handleMessage(raw: unknown): void {
     if (this.isDisposed) return;
     const envelope = parseChannelEnvelope(raw);
-    if (envelope === null) return;
+    if (envelope === null || envelope.t !== this._token) return;
     this._channels.get(envelope.ch)?.(envelope.m);
   }
 
@@ -158,7 +180,8 @@ export class WebViewController extends ChangeNotifier {
 
   private _show(load: WebViewLoad): void {
     if (this.isDisposed) return;
-    this._current = { load, key: this._nextKey++ };
+    this._token = newToken(this._random);
+    this._current = { load, key: this._nextKey++, token: this._token };
     this.notifyListeners();
   }
 }

@@ -49,7 +49,8 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
 
   const current = controller.current;
   const names = controller.channelNames.join(',');
-  const shim = useMemo(() => channelDefinitions(names === '' ? [] : names.split(','), SEND), [names]);
+  const token = current?.token;
+  const shim = useMemo(() => channelDefinitions(names === '' ? [] : names.split(','), SEND, token), [names, token]);
   if (current === null) return <View style={style} testID={testID} />;
 
   return (
@@ -63,7 +64,8 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
       originWhitelist={['*']}
       javaScriptEnabled
       setSupportMultipleWindows
-      injectedJavaScriptBeforeContentLoaded={`${shim}\ntrue;`}
+      // An HTML string carries its shim itself; injected, it would reach any page that replaced it.
+      injectedJavaScriptBeforeContentLoaded={current.load.kind === 'html' ? undefined : `${shim}\ntrue;`}
       userAgent={controller.userAgent ?? undefined}
       onShouldStartLoadWithRequest={(request) => request.isTopFrame === false || controller.handleNavigationRequest(request.url)}
       onOpenWindow={(event) => void controller.handleFrameNavigation(event.nativeEvent.targetUrl)}

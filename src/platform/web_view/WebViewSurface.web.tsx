@@ -60,7 +60,7 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
   useEffect(() => {
     if (current === null) return;
     let wanted = true;
-    const lead = channelDefinitions(controller.channelNames, FRAME_SEND) + FRAME_SHIM;
+    const lead = channelDefinitions(controller.channelNames, FRAME_SEND, current.token) + FRAME_SHIM;
     const show = (url: string, html: string, base: string | null) => {
       shownUrl.current = url;
       title.current = null;

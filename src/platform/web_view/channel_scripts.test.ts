@@ -26,6 +26,15 @@ describe('channel envelopes', () => {
     ]);
     expect(channelDefinitions([], 'x')).toBe('');
   });
+
+  it("stamps every envelope with the document's token", () => {
+    const sent: string[] = [];
+    const window: Record<string, { postMessage(m: unknown): void }> = {};
+    new Function('window', 'sent', channelDefinitions(['A'], 'function(t){sent(t);}', 'c0ffee"'))(window, (t: string) => sent.push(t));
+    window.A.postMessage('x');
+    expect(parseChannelEnvelope(sent[0])).toEqual({ ch: 'A', m: 'x', t: 'c0ffee"' });
+    expect(parseChannelEnvelope('{"ch":"A","m":"x","t":7}')).toEqual({ ch: 'A', m: 'x' });
+  });
 });
 
 describe('withLeadingScript', () => {

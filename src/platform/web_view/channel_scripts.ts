@@ -1,9 +1,13 @@
 // Scripts the web view surfaces put into every document, before the page's own scripts.
 
-/** What a channel's postMessage sends to the app: the channel's name and the text posted. */
+/**
+ * What a channel's postMessage sends to the app: the channel's name, the text posted and the token
+ * of the document whose shim sent it.
+ */
 export interface ChannelEnvelope {
   readonly ch: string;
   readonly m: string;
+  readonly t?: string;
 }
 
 /** The envelope in a raw message, or null for anything else. */
@@ -17,17 +21,20 @@ export function parseChannelEnvelope(raw: unknown): ChannelEnvelope | null {
     }
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { ch, m } = value as Record<string, unknown>;
-  return typeof ch === 'string' && typeof m === 'string' ? { ch, m } : null;
+  const { ch, m, t } = value as Record<string, unknown>;
+  if (typeof ch !== 'string' || typeof m !== 'string') return null;
+  return typeof t === 'string' ? { ch, m, t } : { ch, m };
 }
 
 /**
  * Defines `window[name].postMessage` for each channel, each sending an envelope through `send`,
- * a JavaScript expression of a one-argument function; pages test whether a channel exists.
+ * a JavaScript expression of a one-argument function; pages test whether a channel exists. The
+ * token goes into every envelope, so the app can tell its own document from any other sender.
  */
-export function channelDefinitions(names: readonly string[], send: string): string {
+export function channelDefinitions(names: readonly string[], send: string, token?: string): string {
   if (names.length === 0) return '';
-  return `(function(){var send=${send};${JSON.stringify(names)}.forEach(function(ch){window[ch]={postMessage:function(m){send(JSON.stringify({ch:ch,m:String(m)}));}};});})();`;
+  const stamp = token === undefined ? '' : `,t:${JSON.stringify(token)}`;
+  return `(function(){var send=${send};${JSON.stringify(names)}.forEach(function(ch){window[ch]={postMessage:function(m){send(JSON.stringify({ch:ch,m:String(m)${stamp}}));}};});})();`;
 }
 
 /** The document with `script` as its first script: inside the head, or in front of everything. */
