@@ -4,6 +4,7 @@ import { redactText } from '../../core/redaction';
 import type { PageItem } from '../../models/PageItem';
 import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
+import { isEmptyOrBlockedLink } from '../../navigation/article_link_action';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { WebViewController } from '../../platform/web_view/WebViewController';
 import { PageService } from '../../services/content/PageService';
@@ -22,17 +23,12 @@ export type PageLoadState =
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'shown'; readonly page: PageItem; readonly webView: WebViewController | null };
 
-const EMPTY_LINKS = new Set(['', '#', 'javascript:void(0)', 'javascript:;']);
 const ROUTED_SECTIONS = new Set(['post', 'page', 'category']);
 const SNACK_MS = 3000;
 
-function isEmptyOrBlocked(url: string): boolean {
-  return EMPTY_LINKS.has(url) || url.startsWith('about:blank') || url.includes('#blocked');
-}
-
 /** Whether a link of the document is the app's to open: a root-relative link that is not empty. */
 export function shouldHandleInternally(url: string): boolean {
-  return !isEmptyOrBlocked(url) && url.startsWith('/');
+  return !isEmptyOrBlockedLink(url) && url.startsWith('/');
 }
 
 /** One static page of the site, shown in a web view whose link taps the app takes over. */
@@ -89,7 +85,7 @@ export class PagePageController extends ChangeNotifier {
       this._logger.info(`PagePage: _handleLinkTap called with url: ${url}`);
       const converted = AppConfig.convertUrlToCurrentEnvironment(url);
       this._logger.info(`PagePage: URL 转换后: ${converted}`);
-      if (isEmptyOrBlocked(converted)) {
+      if (isEmptyOrBlockedLink(converted)) {
         this._logger.info(`点击了空链接或被阻止的链接，不执行任何操作: ${converted}`);
         return;
       }
