@@ -2,6 +2,7 @@ import { errorDialogPort } from '../core/ErrorDialogPort';
 import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
+import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
 import { chatPushBindingsPort, NoChatPushBindings } from '../services/contracts/ChatPushBindings';
 import {
   chatTransportServicesPort,
@@ -22,6 +23,7 @@ import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
 import { SnackBarController } from '../widgets/hosts/SnackBarController';
+import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticleVideoPlayer';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 import { appContracts, connectAppServices } from './app_services';
@@ -77,6 +79,7 @@ describe('the composition root', () => {
       wired.pushNotifications,
     ]);
     expect(snackBarPort.current).toBe(SnackBarController.instance);
+    expect(articleVideoPlayerPort.current).toBe(UnavailableArticleVideoPlayer);
   });
 
   // When a real class lands and replaces its inert one, its slot leaves this list.

@@ -2,6 +2,7 @@ import { errorDialogPort } from '../core/ErrorDialogPort';
 import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
+import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
 import { chatPushBindingsPort, NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
 import {
   chatTransportServicesPort,
@@ -24,6 +25,7 @@ import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
 import { SnackBarController } from '../widgets/hosts/SnackBarController';
+import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticleVideoPlayer';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 
@@ -79,6 +81,8 @@ export function connectAppServices(): void {
   updatePromptsPort.fill(new HostedUpdatePrompts());
   ugcTermsClearerPort.fill(new ChatUgcTermsService());
   snackBarPort.fill(SnackBarController.instance);
+  // The player component is still to come.
+  articleVideoPlayerPort.fill(UnavailableArticleVideoPlayer);
 
   const wired = appContracts();
   chatPushBindingsPort.fill(wired.chatPushBindings);

@@ -24,6 +24,7 @@ const WordPressWebViewPage = onDemand(
   () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
   pendingView,
 );
+const WebBrowsingPage = onDemand(() => import('../pages/webview/WebBrowsingPage').then((m) => m.WebBrowsingPage), pendingView);
 const PurchaseSupportPage = onDemand(
   () => import('../pages/pay/PurchaseSupportPage').then((m) => m.PurchaseSupportPage),
   pendingView,
@@ -142,6 +143,11 @@ export const appPages: AppPageFactories = {
   rechargePage: () => page('RechargePage', none, () => <RechargePage />),
   purchaseSupportPage: () => page('PurchaseSupportPage', none, () => <PurchaseSupportPage />),
 };
+
+/** The browsing page of an outside address; `onPdfLink` hears of a PDF it would have followed. */
+export function browsingPage(url: string, onPdfLink: (url: string) => void): ReactElement {
+  return <WebBrowsingPage url={url} onPdfLink={onPdfLink} />;
+}
 
 /** The page a table entry asked for, built from its arguments; the screen itself is made when shown. */
 export function pageFor<K extends AppPageKey>(request: { readonly page: K; readonly args: AppPageArgs[K] }): AppPage {
