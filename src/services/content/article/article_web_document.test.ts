@@ -96,14 +96,17 @@ function openDocument(body: string, inlineMode: boolean, heights: Partial<Record
     now = until;
   };
   // Whether the page's scripts took the tap; a tap they left would be followed, which the test stops.
-  let taken = false;
+  // An event stopped on its way never gets here, and then its own flag tells.
+  let taken: boolean | null = null;
   dom.window.addEventListener('click', (event) => {
     taken = event.defaultPrevented;
     event.preventDefault();
   });
   const click = (selector: string) => {
-    dom.window.document.querySelector(selector)!.dispatchEvent(new dom.window.MouseEvent('click', { bubbles: true, cancelable: true }));
-    return taken;
+    taken = null;
+    const event = new dom.window.MouseEvent('click', { bubbles: true, cancelable: true });
+    dom.window.document.querySelector(selector)!.dispatchEvent(event);
+    return taken ?? event.defaultPrevented;
   };
   return { dom, posts, advance, click };
 }
