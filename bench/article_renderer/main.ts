@@ -5,7 +5,7 @@ import { parseDocument } from 'htmlparser2';
 import { ArticleBodyMapper } from '../../src/services/content/article_body/ArticleBodyMapper';
 
 const SIZES_KB = [50, 100, 200, 400];
-const RUNS = 15;
+const RUNS = 21;
 const WARM_UP_RUNS = 5;
 
 // One section of a typical market commentary: headings, styled text, links, a list, a quote, a
@@ -37,23 +37,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function timeOf(work: () => unknown): number {
-  for (let run = 0; run < WARM_UP_RUNS; run++) work();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    work();
-    times.push(performance.now() - started);
-  }
-  return median(times);
+function timed(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
 }
 
-console.log(`median of ${RUNS} runs each; ratio = mapping / parse floor; per KB = mapping time per KB of HTML`);
+/** Medians of the floor and the mapping, their runs taken in turns so both meet the same machine load. */
+function measure(html: string): { floor: number; mapping: number } {
+  const parse = () => parseDocument(html);
+  const map = () => ArticleBodyMapper.map(html);
+  for (let run = 0; run < WARM_UP_RUNS; run++) {
+    parse();
+    map();
+  }
+  const floors: number[] = [];
+  const mappings: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    floors.push(timed(parse));
+    mappings.push(timed(map));
+  }
+  return { floor: median(floors), mapping: median(mappings) };
+}
+
+console.log(`median of ${RUNS} runs each, taken in turns; mapping includes its parse; ratio = mapping / parse floor`);
 const rows: { kilobytes: number; floor: number; mapping: number }[] = [];
 for (const kilobytes of SIZES_KB) {
   const html = articleOf(kilobytes);
-  const floor = timeOf(() => parseDocument(html));
-  const mapping = timeOf(() => ArticleBodyMapper.map(html));
+  const { floor, mapping } = measure(html);
   rows.push({ kilobytes, floor, mapping });
   console.log(
     `  ${String(kilobytes).padStart(3)} KB  parse ${floor.toFixed(2).padStart(7)} ms  mapping ${mapping.toFixed(2).padStart(7)} ms  ` +
