@@ -1,4 +1,4 @@
-import { articlePriceSection, canViewWhole, shownPrice } from './article_price';
+import { articlePrice, articlePriceSection, canViewWhole, shownPrice } from './article_price';
 
 describe('articlePriceSection', () => {
   it.each<[string, Record<string, unknown> | undefined, number | null, string | null]>([
@@ -27,5 +27,20 @@ describe('articlePriceSection', () => {
 
   it('shows the price to the whole yuan', () => {
     expect([9.6, 9.4, 12.5, 19.9, 5].map(shownPrice)).toEqual(['10', '9', '13', '20', '5']);
+  });
+});
+
+describe('articlePrice', () => {
+  it.each([
+    [{ down_price: '9.9' }, 9.9],
+    [{ down_price: 8 }, 8],
+    [{ down_price: ' 0.5 ' }, 0.5],
+    [{ down_price: '0' }, 0],
+    [{}, 0],
+    [{ down_price: null }, 0],
+    [{ down_price: '免费' }, 0],
+    [{ down_price: true }, 0],
+  ])('%j costs %d', (meta, price) => {
+    expect(articlePrice(meta)).toBe(price);
   });
 });
