@@ -6,12 +6,15 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Covers the whole screen with no barrier around it; the content draws its own page. */
   fullScreen?: boolean;
+  /** The widest the dialog grows on a wide screen; without it, the dialog takes the standard width. */
+  maxWidth?: number;
 }
 
 export interface OpenDialog {
   readonly id: number;
   readonly dismissible: boolean;
   readonly fullScreen: boolean;
+  readonly maxWidth: number | null;
   readonly content: ReactNode;
   close(value?: unknown): void;
 }
@@ -46,7 +49,10 @@ export class DialogController extends ChangeNotifier {
         resolve(value as T | undefined);
       };
       const content = build(close);
-      this._dialogs = [...this._dialogs, { id, dismissible: options.dismissible ?? true, fullScreen: options.fullScreen ?? false, content, close }];
+      this._dialogs = [
+        ...this._dialogs,
+        { id, dismissible: options.dismissible ?? true, fullScreen: options.fullScreen ?? false, maxWidth: options.maxWidth ?? null, content, close },
+      ];
       this.notifyListeners();
     });
   }

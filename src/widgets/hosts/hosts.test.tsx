@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '../../testing/render';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 import { presentError, setFrameworkErrorHandler } from '../../core/framework_errors';
 import { DialogController } from './DialogController';
@@ -104,6 +104,27 @@ describe('DialogHost', () => {
     closeIt('a');
     closeIt('b');
     await expect(result).resolves.toBe('a');
+  });
+
+  it.each([
+    ['a wide screen', 1024, 360],
+    ['a phone', 390, 338],
+  ])('caps a dialog that asks for it on %s and leaves others at the standard width', (_screen, width, shown) => {
+    const dimensions = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale: 1 });
+    try {
+      const controller = new DialogController();
+      render(
+        <PaperProvider>
+          <DialogHost controller={controller} />
+        </PaperProvider>,
+      );
+      act(() => void controller.show(() => <Text>capped</Text>, { maxWidth: 360 }));
+      expect(screen.getByTestId('modal-surface-outer-layer')).toHaveStyle({ width: shown, alignSelf: 'center' });
+      act(() => void controller.show(() => <Text>standard</Text>));
+      expect(StyleSheet.flatten(screen.getByTestId('modal-surface-outer-layer').props.style).width).toBeUndefined();
+    } finally {
+      dimensions.mockRestore();
+    }
   });
 });
 
