@@ -87,6 +87,19 @@ describe('ArticleLinkRouter.handleLinkTap', () => {
     expect(snackBars.current?.message).toBe('无法打开链接: /broken');
   });
 
+  it('settles when the marked-page road fails, and logs it', async () => {
+    const logs = captureLogs('ErphpdownContent');
+    const { router, pushNamed } = routerFor({
+      marked: () => {
+        throw new Error('port not connected');
+      },
+    });
+    await expect(router.handleLinkTap('/post/1')).resolves.toBeUndefined();
+    logs.stop();
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(logs.lines()).toContain('SEVERE 处理链接时出错: Error: port not connected');
+  });
+
   it('swaps the browsing page for the viewer after the frame, only while the view is shown', async () => {
     let alive = true;
     const { router, built, frames, pdfLink, navigation } = routerFor({ alive: () => alive });

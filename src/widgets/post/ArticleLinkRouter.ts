@@ -44,14 +44,16 @@ export class ArticleLinkRouter {
     this._afterFrame = dependencies.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
   }
 
+  /** Never fails: a link that cannot be opened is logged and, while the view is shown, said so. */
   async handleLinkTap(url: string): Promise<void> {
-    const context: MarkedH5Context = { navigation: this._navigation, isMounted: this._isAlive };
-    if ((await this._tryOpenMarkedH5(context, url)) || !this._isAlive()) return;
-    this._logger.info(`ErphpdownContent: _handleLinkTap called with url: ${url}`);
-    const converted = AppConfig.convertUrlToCurrentEnvironment(url);
-    this._logger.info(`ErphpdownContent: URL 转换后: ${converted}`);
-    const action = classifyArticleLink(converted);
+    let converted = url;
     try {
+      const context: MarkedH5Context = { navigation: this._navigation, isMounted: this._isAlive };
+      if ((await this._tryOpenMarkedH5(context, url)) || !this._isAlive()) return;
+      this._logger.info(`ErphpdownContent: _handleLinkTap called with url: ${url}`);
+      converted = AppConfig.convertUrlToCurrentEnvironment(url);
+      this._logger.info(`ErphpdownContent: URL 转换后: ${converted}`);
+      const action = classifyArticleLink(converted);
       switch (action.kind) {
         case 'empty':
           this._logger.info(`点击了空链接或被阻止的链接，不执行任何操作: ${converted}`);
