@@ -26,7 +26,9 @@ window.${IMAGE_TAP_CHANNEL}.postMessage(src);
 
 /**
  * Inline mode only: reports the document's height while it settles, and hands PDF elements and link
- * taps to the app instead of following them.
+ * taps to the app instead of following them. The root element's scroll and client heights are at
+ * least the view's own height, so they are not measured: with the margin added to each report, the
+ * view would grow by it at every report.
  */
 export const BOOTSTRAP_SCRIPT = `(function(){
 if(window.__brindlewaxBootstrapInstalled){if(typeof window.__brindlewaxBootstrap==='function')window.__brindlewaxBootstrap();return;}
@@ -35,7 +37,7 @@ var pending=null;
 function size(el,k){var v=el?el[k]:0;return typeof v==='number'?v:0;}
 function postHeight(){setTimeout(function(){
 var b=document.body,d=document.documentElement;
-var v=Math.max(size(b,'scrollHeight'),size(b,'offsetHeight'),size(b,'clientHeight'),size(d,'scrollHeight'),size(d,'offsetHeight'),size(d,'clientHeight'));
+var v=Math.max(size(b,'scrollHeight'),size(b,'offsetHeight'),size(b,'clientHeight'),size(d,'offsetHeight'));
 var h=(!v||isNaN(v)||v<100)?200:Math.max(200,Math.ceil(v+24));
 if(window.${HEIGHT_CHANNEL})window.${HEIGHT_CHANNEL}.postMessage(String(h));
 },120);}

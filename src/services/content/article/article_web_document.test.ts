@@ -66,7 +66,10 @@ describe('the article document', () => {
 });
 
 /** The document in a browser engine whose timers the test steps and whose channels it records. */
-function openDocument(body: string, inlineMode: boolean, heights: Partial<Record<'scrollHeight' | 'offsetHeight' | 'clientHeight', number>> = {}) {
+type Heights = Partial<Record<'scrollHeight' | 'offsetHeight' | 'clientHeight', number>>;
+
+/** `body` for the body element, `root` for the document element: the root's scroll and client heights are the view's. */
+function openDocument(body: string, inlineMode: boolean, heights: { body?: Heights; root?: Heights } = {}) {
   const posts: [string, string][] = [];
   const timers: { at: number; run: () => void }[] = [];
   let now = 0;
@@ -80,8 +83,12 @@ function openDocument(body: string, inlineMode: boolean, heights: Partial<Record
       w.setTimeout = (run: () => void, ms = 0) => timers.push({ at: now + ms, run });
       w.clearTimeout = () => undefined;
       w.setInterval = () => 0;
-      for (const [name, value] of Object.entries(heights))
-        Object.defineProperty(window.HTMLElement.prototype, name, { configurable: true, get: () => value });
+      const elements = [
+        [window.HTMLBodyElement.prototype, heights.body],
+        [window.HTMLHtmlElement.prototype, heights.root],
+      ] as const;
+      for (const [prototype, values] of elements)
+        for (const [name, value] of Object.entries(values ?? {})) Object.defineProperty(prototype, name, { configurable: true, get: () => value });
     },
   });
   const advance = (ms: number) => {
@@ -150,11 +157,22 @@ describe('the document scripts in a page', () => {
     ['a page of 5000', '5024', 5000],
     ['a page of 180.2', '205', 180.2],
   ])('%s reports %s', (_case, reported, height) => {
-    const page = openDocument('<p>x</p>', true, { scrollHeight: height, offsetHeight: height, clientHeight: 0 });
+    const page = openDocument('<p>x</p>', true, { body: { scrollHeight: height, offsetHeight: height, clientHeight: 0 } });
     page.advance(250 + 119);
     expect(page.posts).toEqual([]);
     page.advance(1);
     expect(page.posts[0]).toEqual(['Toaster', reported]);
+  });
+
+  it("measures the content, not the view's own height, so a view grown to the last report stays there", () => {
+    const page = openDocument('<p>x</p>', true, {
+      body: { scrollHeight: 380, offsetHeight: 380, clientHeight: 380 },
+      root: { offsetHeight: 380, scrollHeight: 404, clientHeight: 404 },
+    });
+    page.advance(3000);
+    const reports = page.posts.filter(([channel]) => channel === 'Toaster').map(([, height]) => height);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(new Set(reports)).toEqual(new Set(['404']));
   });
 
   it('throttles to one measurement per 250 ms and measures again after 300, 800, 1500 and 2500 ms', () => {
