@@ -332,6 +332,17 @@ describe('ErphpdownContent: channel messages', () => {
     expect(pages).toEqual([`pdf ${SITE}/files/r.pdf ${PDF_TITLE}`]);
   });
 
+  it('hears only image taps in readable mode: links and PDFs come as navigations there', async () => {
+    const { web, pushNamed, pages, images } = await inlineArticle({ can_view: true });
+    await post(web, 'hostBridge', 'handleLink:/post/3');
+    await post(web, 'PdfChannel', `${SITE}/r.pdf`);
+    await post(web, 'Toaster', '900');
+    await post(web, IMAGE_TAP, `${SITE}/a.png`);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(pages).toEqual([]);
+    expect(images).toEqual([`${SITE}/a.png`]);
+  });
+
   it('acts on nothing that another sender posts in the channels form', async () => {
     const { web, pushNamed, images } = await inlineArticle();
     act(() => web.postForeignMessage('hostBridge', 'handleLink:/post/3'));
