@@ -114,6 +114,23 @@ describe('ArticleImageViewer.show', () => {
     expect(screen.queryByTestId('article-image-viewer')).toBeNull();
   });
 
+  it.each([
+    ['another viewer', () => void open('/first.png')],
+    [
+      'a dialog',
+      () =>
+        act(() => {
+          void DialogController.instance.show(() => <Text>提示</Text>);
+        }),
+    ],
+  ])('shows nothing while %s is open over the page', async (_case, cover) => {
+    await renderApp();
+    cover();
+    await open('/second.png');
+    expect(DialogController.instance.dialogs).toHaveLength(1);
+    expect(shownUrl()).not.toBe(`${AppConfig.baseUrl}/second.png`);
+  });
+
   it('shows nothing for a page that is no longer mounted', async () => {
     await renderApp();
     await open('/a.png', articleOwner(false));

@@ -22,6 +22,8 @@ interface ArticleImageViewerProps {
 
 const SCALE_RANGE = { min: 1, max: 5 };
 const WHITE = '#FFFFFF';
+// Keeps the white button visible over a light picture zoomed in under it.
+const CLOSE_BACKDROP = 'rgba(0, 0, 0, 0.4)';
 const HTTP_SCHEMES = ['http', 'https'];
 
 type LoadState = { kind: 'loading' } | { kind: 'shown'; size: ImageSize } | { kind: 'failed' };
@@ -60,7 +62,7 @@ export function ArticleImageViewer({ url, onClose }: ArticleImageViewerProps) {
       )}
       <View style={[styles.closeBox, { top: insets.top, right: insets.right }]}>
         <Tooltip title="关闭图片">
-          <IconButton icon="close" iconColor={WHITE} accessibilityLabel="关闭图片" onPress={close} />
+          <IconButton icon="close" iconColor={WHITE} containerColor={CLOSE_BACKDROP} accessibilityLabel="关闭图片" onPress={close} />
         </Tooltip>
       </View>
     </View>
@@ -85,13 +87,18 @@ function isTopmost(owner: ViewerOwner, navigation: NavigationService): boolean {
   return navigator.isReady() && navigator.getCurrentRoute()?.key === owner.routeKey;
 }
 
+/** A dialog open over the app (this viewer included) covers the page as a route on top would. */
+function isUncovered(owner: ViewerOwner, navigation: NavigationService): boolean {
+  return DialogController.instance.dialogs.length === 0 && isTopmost(owner, navigation);
+}
+
 /**
  * Shows the picture at `url` over the whole app; settles when the viewer closes, or at once when
  * nothing is shown: the owner is gone or covered, or the address is not an http(s) one.
  */
 ArticleImageViewer.show = async function show(owner: ViewerOwner, url: string): Promise<void> {
   const navigation = NavigationService.instance;
-  if (!owner.isMounted() || !isTopmost(owner, navigation)) return;
+  if (!owner.isMounted() || !isUncovered(owner, navigation)) return;
   const imageUrl = viewerImageUrl(url);
   if (imageUrl === null) return;
   let stopWatching = () => {};
