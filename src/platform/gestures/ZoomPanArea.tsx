@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { swallowNextClick } from './swallowNextClick';
 import { IDENTITY, isOnContent, panBy, zoomAbout, type ScaleRange, type Size, type ZoomPan } from './zoom_pan_geometry';
 
 export interface ZoomPanAreaProps {
@@ -49,7 +50,9 @@ export function ZoomPanArea({ scaleRange, contentSize, onTapOutsideContent, chil
         if (!success) return;
         const shown = content.get();
         const onContent = shown !== null && isOnContent({ x: event.x, y: event.y }, view.get(), area.get(), shown);
-        if (!onContent) onTapOutsideContent();
+        if (onContent) return;
+        swallowNextClick();
+        onTapOutsideContent();
       });
     if (testID !== undefined) tap.withTestId(`${testID}-tap`);
     return Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);

@@ -56,13 +56,22 @@ function articleOwner(mounted = true): ViewerOwner {
   return { routeKey: routeKeys.get('/post/1') ?? '', isMounted: () => mounted };
 }
 
-/** Opens the viewer from the article page; the promise settles when it closes. */
-function open(url: string, owner = articleOwner()): Promise<void> {
+/** Opens the viewer from the article page and lets its zoom area load; `closed` settles when it closes. */
+async function open(url: string, owner = articleOwner()): Promise<{ closed: Promise<void> }> {
   let closed!: Promise<void>;
-  act(() => {
+  await act(async () => {
     closed = ArticleImageViewer.show(owner, url);
   });
-  return closed;
+  await act(async () => undefined);
+  return { closed };
+}
+
+/** Asks for the viewer and waits until the call settles, as it does at once when nothing is shown. */
+async function openAndSettle(url: string, owner = articleOwner()): Promise<void> {
+  const { closed } = await open(url, owner);
+  await act(async () => {
+    await closed;
+  });
 }
 
 function shownUrl(): string | undefined {
@@ -88,7 +97,7 @@ describe('ArticleImageViewer.show', () => {
     ['a picture on the development site moves to this environment', `${developmentBase}/d.png`, `${base}/d.png`],
   ])('%s', async (_case, url, expected) => {
     await renderApp();
-    void open(url);
+    await open(url);
     expect(shownUrl()).toBe(expected);
   });
 
@@ -102,7 +111,7 @@ describe('ArticleImageViewer.show', () => {
     ['an address that cannot be read', 'ht tp://img.test/a.png'],
   ])('shows nothing for %s', async (_case, url) => {
     await renderApp();
-    await open(url);
+    await openAndSettle(url);
     expect(DialogController.instance.dialogs).toHaveLength(0);
     expect(screen.queryByTestId('article-image-viewer')).toBeNull();
   });
@@ -110,35 +119,35 @@ describe('ArticleImageViewer.show', () => {
   it('shows nothing for a page that another route covers', async () => {
     await renderApp();
     coverArticle();
-    await open('/a.png');
+    await openAndSettle('/a.png');
     expect(screen.queryByTestId('article-image-viewer')).toBeNull();
   });
 
   it.each([
-    ['another viewer', () => void open('/first.png')],
+    ['another viewer', () => open('/first.png')],
     [
       'a dialog',
       () =>
-        act(() => {
+        act(async () => {
           void DialogController.instance.show(() => <Text>提示</Text>);
         }),
     ],
   ])('shows nothing while %s is open over the page', async (_case, cover) => {
     await renderApp();
-    cover();
-    await open('/second.png');
+    await cover();
+    await openAndSettle('/second.png');
     expect(DialogController.instance.dialogs).toHaveLength(1);
     expect(shownUrl()).not.toBe(`${AppConfig.baseUrl}/second.png`);
   });
 
   it('shows nothing for a page that is no longer mounted', async () => {
     await renderApp();
-    await open('/a.png', articleOwner(false));
+    await openAndSettle('/a.png', articleOwner(false));
     expect(screen.queryByTestId('article-image-viewer')).toBeNull();
   });
 
   it('shows nothing before the navigator is up', async () => {
-    await open('/a.png', { routeKey: 'AppRoute-1', isMounted: () => true });
+    await openAndSettle('/a.png', { routeKey: 'AppRoute-1', isMounted: () => true });
     expect(DialogController.instance.dialogs).toHaveLength(0);
   });
 });
@@ -165,7 +174,7 @@ describe('ArticleImageViewer', () => {
 
   it('shows a spinner until the picture arrives, then the picture alone', async () => {
     await renderApp();
-    void open('/a.png');
+    await open('/a.png');
     expect(screen.getByTestId('article-image-viewer-loading')).toBeOnTheScreen();
     loadPicture();
     expect(screen.queryByTestId('article-image-viewer-loading')).toBeNull();
@@ -174,7 +183,7 @@ describe('ArticleImageViewer', () => {
 
   it('says so when the picture cannot be loaded', async () => {
     await renderApp();
-    void open('/missing.png');
+    await open('/missing.png');
     fireEvent(screen.UNSAFE_getByType(NetworkImage), 'error', 'HTTP 404');
     expect(screen.getByText('图片加载失败，请返回重试')).toBeOnTheScreen();
     expect(screen.queryByTestId('article-image-viewer-loading')).toBeNull();
@@ -182,14 +191,14 @@ describe('ArticleImageViewer', () => {
 
   it('closes with the close button', async () => {
     await renderApp();
-    const closed = open('/a.png');
+    const { closed } = await open('/a.png');
     fireEvent.press(screen.getByLabelText('关闭图片'));
     await expectClosed(closed);
   });
 
   it('stays open for a tap on the picture and closes for a tap beside it', async () => {
     await renderApp();
-    const closed = open('/a.png');
+    const { closed } = await open('/a.png');
     loadPicture();
     tapAt(195, 422);
     tapAt(20, 300);
@@ -200,7 +209,7 @@ describe('ArticleImageViewer', () => {
 
   it('closes for a tap anywhere when the picture failed', async () => {
     await renderApp();
-    const closed = open('/missing.png');
+    const { closed } = await open('/missing.png');
     fireEvent(screen.getByTestId('article-image-viewer-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...AREA } } });
     fireEvent(screen.UNSAFE_getByType(NetworkImage), 'error', 'HTTP 404');
     tapAt(195, 422);
@@ -215,7 +224,7 @@ describe('ArticleImageViewer', () => {
     });
     try {
       await renderApp();
-      const closed = open('/a.png');
+      const { closed } = await open('/a.png');
       let consumed = false;
       act(() => {
         consumed = [...handlers].reverse().some((handler) => handler() === true);
@@ -230,7 +239,7 @@ describe('ArticleImageViewer', () => {
 
   it('closes when another page comes on top of its page', async () => {
     await renderApp();
-    const closed = open('/a.png');
+    const { closed } = await open('/a.png');
     coverArticle();
     await expectClosed(closed);
   });

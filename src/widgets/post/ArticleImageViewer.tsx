@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config/AppConfig';
 import { NavigationService } from '../../navigation/NavigationService';
 import { parseUriReference, resolveUriReference, uriToString } from '../../navigation/uri_reference';
-import { ZoomPanArea } from '../../platform/gestures/ZoomPanArea';
 import { NetworkImage, type ImageSize } from '../../platform/image/NetworkImage';
 import { DialogController } from '../hosts/DialogController';
+import { onDemand } from '../shell/onDemand';
 
 /** The page asking for the viewer: its route key (`useRoute().key`) and whether it is still mounted. */
 export interface ViewerOwner {
@@ -19,6 +19,9 @@ interface ArticleImageViewerProps {
   url: string;
   onClose: () => void;
 }
+
+// The gesture and animation libraries load with the first picture opened, not at start-up.
+const ZoomPanArea = onDemand(() => import('../../platform/gestures/ZoomPanArea').then((m) => m.ZoomPanArea));
 
 const SCALE_RANGE = { min: 1, max: 5 };
 const WHITE = '#FFFFFF';
