@@ -4,9 +4,11 @@
 // devsite is a Node program, not app code: it runs without the React Native test environment.
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { undiciFetch as fetch } from '../src/testing/node_fetch';
+import { makeTestCertificate } from '../src/testing/testCertificate';
 import { sendOk } from './envelope';
 import { createDevSite, type DevSite } from './server';
 
@@ -250,6 +252,31 @@ describe('lifecycle', () => {
     const again = await second.listen(bound);
     expect(again.port).toBe(bound);
     await second.close();
+  });
+
+  it('speaks HTTPS with the certificate it was given', async () => {
+    const certificate = makeTestCertificate();
+    const secure = createDevSite({ distDir: path.join(workDir, 'dist'), tls: certificate });
+    const { url } = await secure.listen(0);
+    try {
+      expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const get = (target: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          httpsGet(`${url}${target}`, { ca: certificate.cert, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+            res.on('error', reject);
+          }).on('error', reject);
+        });
+      expect(await get('/')).toEqual({ status: 200, body: INDEX_HTML });
+      // A page served over https may not load its pictures over http.
+      const slider = JSON.parse((await get('/app/v1/home_slider')).body) as { data: { slider: { pic: string }[] } };
+      expect(slider.data.slider.length).toBeGreaterThan(0);
+      for (const slide of slider.data.slider) expect(slide.pic.startsWith(`${url}/`)).toBe(true);
+    } finally {
+      await secure.close();
+    }
   });
 
   it('tells when the folder holds no build', async () => {

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { handleApiRequest, isApiTarget } from './api_handler';
@@ -17,12 +18,14 @@ export const DEFAULT_HOST = '127.0.0.1';
 export interface DevSiteOptions {
   /** Folder of the browser build to serve; `dist/` at the repository root by default. */
   distDir?: string;
+  /** With a key and certificate (PEM), the site speaks HTTPS, as a production build expects of its site. */
+  tls?: { key: string; cert: string };
 }
 
 export interface DevSiteAddress {
   host: string;
   port: number;
-  /** Base address without a trailing slash, e.g. `http://127.0.0.1:8791`. */
+  /** Base address without a trailing slash, e.g. `http://127.0.0.1:8791` (`https://` with `tls`). */
   url: string;
 }
 
@@ -34,8 +37,8 @@ export interface DevSite {
   close(): Promise<void>;
 }
 
-function formatUrl(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+function formatUrl(scheme: string, host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function createDevSite(options: DevSiteOptions = {}): DevSite {
@@ -66,13 +69,15 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     else await serveStatic(req, res, target.segments);
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => {
       console.error(`devsite: ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) res.statusCode = 500;
       res.destroy();
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, onRequest) : createServer(onRequest);
+  const scheme = options.tls ? 'https' : 'http';
 
   return {
     router,
@@ -86,7 +91,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
           const bound = server.address() as AddressInfo;
           own = ownHosts(host, bound.port);
           standIns = standInHosts(bound.port);
-          resolve({ host, port: bound.port, url: formatUrl(host, bound.port) });
+          resolve({ host, port: bound.port, url: formatUrl(scheme, host, bound.port) });
         });
       });
     },

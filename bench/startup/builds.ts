@@ -13,9 +13,12 @@ function run(command: string, args: readonly string[], cwd: string, env: NodeJS.
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
-/** The browser build of the app as shipped to the local run, talking to devsite on `port`. */
-export function buildApp(port: number): void {
-  run('bash', ['scripts/build-web.sh', APP_BUILD_DIR, String(port)], REPO_ROOT);
+/** Which start-up the app build runs: `production` as shipped, or `development` as the local run has it. */
+export type AppEntry = 'production' | 'development';
+
+/** The browser build of the app for `entry`, talking to devsite on `port`. */
+export function buildApp(port: number, entry: AppEntry): void {
+  run('bash', ['scripts/build-web.sh', APP_BUILD_DIR, String(port), entry], REPO_ROOT);
 }
 
 /** The bare app, by the same export as the app's browser build. */
@@ -29,12 +32,12 @@ export function buildBare(): void {
   });
 }
 
-/** Whether the app build in place was made for `port` (a reused build must talk to this devsite). */
-export function appBuildIsFor(port: number): boolean {
+/** Whether the app build in place was made for `entry` and `port` (a reused build must talk to this devsite). */
+export function appBuildIsFor(port: number, entry: AppEntry): boolean {
   const info = path.join(APP_BUILD_DIR, 'build-env.json');
   if (!existsSync(info)) return false;
-  const parsed = JSON.parse(readFileSync(info, 'utf8')) as { developmentWebHost?: string };
-  return parsed.developmentWebHost === `127.0.0.1:${port}`;
+  const parsed = JSON.parse(readFileSync(info, 'utf8')) as Record<string, string | undefined>;
+  return parsed.appEntry === entry && parsed[`${entry}WebHost`] === `127.0.0.1:${port}`;
 }
 
 export function bareBuildExists(): boolean {

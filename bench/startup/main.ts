@@ -1,13 +1,25 @@
 // The start-up bench: the app's browser build against a bare Expo app of the same stack, loaded
 // in turn in fresh browser contexts on a throttled CPU. Prints medians and paired ratios.
 // BENCH_LOADS (default 15) loads each; BENCH_REUSE_BUILDS=1 keeps builds already in bench/artifacts.
+// BENCH_APP_ENTRY picks the app's start-up: production (the default, the app as a user meets it,
+// its site over https) or development (the local run: StrictMode mounts every screen twice).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { createDevSite } from '../../devsite/server';
 import { CHROMIUM_ARGS } from '../../e2e/browser_options';
 import { findChromium } from '../../e2e/chromium_path';
-import { APP_BUILD_DIR, BARE_BUILD_DIR, REPO_ROOT, appBuildIsFor, bareBuildExists, buildApp, buildBare } from './builds';
+import { makeTestCertificate } from '../../src/testing/testCertificate';
+import {
+  APP_BUILD_DIR,
+  BARE_BUILD_DIR,
+  REPO_ROOT,
+  appBuildIsFor,
+  bareBuildExists,
+  buildApp,
+  buildBare,
+  type AppEntry,
+} from './builds';
 import { measureLoad, type LoadFigures, type LoadTarget } from './measure_load';
 import { returningUserStorage } from './returning_user';
 import { figuresTable } from './summary';
@@ -20,6 +32,12 @@ function loadCount(): number {
   const loads = Number(process.env.BENCH_LOADS ?? 15);
   if (!Number.isInteger(loads) || loads < 1) throw new Error(`BENCH_LOADS is not a positive whole number: ${process.env.BENCH_LOADS}`);
   return loads;
+}
+
+function appEntry(): AppEntry {
+  const entry = process.env.BENCH_APP_ENTRY ?? 'production';
+  if (entry !== 'production' && entry !== 'development') throw new Error(`BENCH_APP_ENTRY is neither production nor development: ${entry}`);
+  return entry;
 }
 
 interface Side {
@@ -37,12 +55,16 @@ function checkAd(side: Side, figures: LoadFigures): void {
 
 async function main(): Promise<void> {
   const loads = loadCount();
+  const entry = appEntry();
   const reuse = process.env.BENCH_REUSE_BUILDS === '1';
-  if (!reuse || !appBuildIsFor(APP_PORT)) buildApp(APP_PORT);
+  if (!reuse || !appBuildIsFor(APP_PORT, entry)) buildApp(APP_PORT, entry);
   if (!reuse || !bareBuildExists()) buildBare();
 
-  const appSite = createDevSite({ distDir: APP_BUILD_DIR });
-  const bareSite = createDevSite({ distDir: BARE_BUILD_DIR });
+  // The production app reaches its site over https only; the bare app is served the same way,
+  // so that neither side pays for a protocol the other does not.
+  const tls = entry === 'production' ? makeTestCertificate() : undefined;
+  const appSite = createDevSite({ distDir: APP_BUILD_DIR, tls });
+  const bareSite = createDevSite({ distDir: BARE_BUILD_DIR, tls });
   const appUrl = (await appSite.listen(APP_PORT, HOST)).url;
   const bareUrl = (await bareSite.listen(BARE_PORT, HOST)).url;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
@@ -78,7 +100,7 @@ async function main(): Promise<void> {
     process.stdout.write('\n');
 
     const [notDue, bare, due] = sides;
-    const heading = `${loads} loads each, interleaved; fresh browser context per load, 390x844, CPU 4x slower; medians, ratio = median of per-round ratios`;
+    const heading = `${entry} environment, ${loads} loads each, interleaved; fresh browser context per load, 390x844, CPU 4x slower; medians, ratio = median of per-round ratios`;
     const output = [
       `Start-up bench: ${heading}`,
       '',
@@ -93,7 +115,7 @@ async function main(): Promise<void> {
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `startup-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    writeFileSync(file, `${JSON.stringify({ loads, sides: sides.map(({ name, loads: figures }) => ({ name, figures })) }, null, 2)}\n`);
+    writeFileSync(file, `${JSON.stringify({ entry, loads, sides: sides.map(({ name, loads: figures }) => ({ name, figures })) }, null, 2)}\n`);
     console.log(`\nEvery load: ${path.relative(REPO_ROOT, file)}`);
   } finally {
     await browser.close().catch(() => undefined);

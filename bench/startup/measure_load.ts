@@ -32,7 +32,8 @@ function isFont(url: string): boolean {
 
 /** One cold load in a fresh browser context: a phone viewport and a CPU 4x slower. */
 export async function measureLoad(browser: Browser, target: LoadTarget): Promise<LoadFigures> {
-  const context = await browser.newContext({ ...PHONE, storageState: target.storageState });
+  // The sites are this machine's, under a certificate made for the run.
+  const context = await browser.newContext({ ...PHONE, storageState: target.storageState, ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -13,13 +13,14 @@ import {
 } from '../state/users';
 import { authenticate, bearerOf, emailBody, objectBody, sendRefusal, textField, withUserTable, type UserTableHandler } from './account_auth';
 import { imageTypeOf, multipartBoundary, parseMultipart } from './account_multipart';
+import { schemeOf } from '../request_scheme';
 
 const AUTH_PROTOCOL_VERSION = 2;
 const PROFILE_TEXT_LIMIT = 500;
 
 function originOf(req: ApiRequest): string {
   const host = typeof req.headers.host === 'string' && /^[\w.:[\]-]+$/.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-  return `http://${host}`;
+  return `${schemeOf(req.raw)}://${host}`;
 }
 
 /** The account as the client's User model reads it. */

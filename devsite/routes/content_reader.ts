@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendError, sendJson } from '../envelope';
 import type { ApiRequest } from '../router';
 import type { TokenStore } from '../state/token_store';
+import { schemeOf } from '../request_scheme';
 
 export type Reader = { kind: 'anonymous' } | { kind: 'user'; userId: number };
 
@@ -35,7 +36,7 @@ export function readerOf(store: TokenStore, req: ApiRequest, res: ServerResponse
 /** The origin the client used, for absolute media addresses. */
 export function originOf(req: ApiRequest): string {
   const host = req.headers.host;
-  return host ? `http://${host}` : '';
+  return host ? `${schemeOf(req.raw)}://${host}` : '';
 }
 
 /** A positive decimal page number, else undefined. */

@@ -4,6 +4,7 @@ import type { RequestTarget } from '../request_path';
 import type { Router } from '../router';
 import { userTableFor } from '../state/users';
 import { SITE_SESSION_COOKIE, webSessionStoreFor } from '../state/web_sessions';
+import { schemeOf } from '../request_scheme';
 
 /** The path as asked for, trailing slash kept (the parsed target drops it). */
 function rawPath(req: IncomingMessage): string {
@@ -61,7 +62,7 @@ export function serveSitePage(req: IncomingMessage, res: ServerResponse, router:
     return;
   }
   const page = path === SCHOOL_PATH ? schoolPage(req, router) : (SITE_PAGES.get(path) ?? NOT_FOUND);
-  const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+  const origin = `${schemeOf(req)}://${req.headers.host ?? '127.0.0.1'}`;
   const html = `<!DOCTYPE html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(page.title)}</title>

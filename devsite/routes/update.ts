@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { sendError, sendOk, sendEnvelope } from '../envelope';
 import type { ApiRequest, Router } from '../router';
+import { schemeOf } from '../request_scheme';
 
 export const CHECK_UPDATE_PATH = '/app/v1/check_update';
 const PACKAGE_PATH = '/app/v1/app_update/:file';
@@ -60,7 +61,7 @@ function compareVersions(a: number[], b: number[]): number {
 
 function originOf(req: ApiRequest): string {
   const host = typeof req.headers.host === 'string' && req.headers.host !== '' ? req.headers.host : '127.0.0.1';
-  return `http://${host}`;
+  return `${schemeOf(req.raw)}://${host}`;
 }
 
 function checkUpdate(channel: UpdateChannel, req: ApiRequest, res: ServerResponse): void {

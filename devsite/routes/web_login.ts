@@ -3,12 +3,13 @@ import { sendError, sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
 import { SITE_SESSION_COOKIE, webSessionStoreFor, type WebSessionStore } from '../state/web_sessions';
 import { authenticate, withUserTable } from './account_auth';
+import { schemeOf } from '../request_scheme';
 
 export const WEB_LOGIN_URL_PATH = '/app/v1/user/web-login-url';
 export const WEB_LOGIN_PATH = '/app/v1/web-login';
 
 function originOf(req: ApiRequest): string {
-  return `http://${req.headers.host ?? '127.0.0.1'}`;
+  return `${schemeOf(req.raw)}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 /** A target on this site, or undefined. */
