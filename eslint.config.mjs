@@ -30,10 +30,16 @@ const aboveServices = {
   message: 'Services import no views, providers or routes; a service that asks the user goes through a port.',
 };
 
+// A library's index imported whole ships every function of it with the first screen.
+const wholeLibraries = {
+  regex: '^date-fns$',
+  message: 'Import date-fns per function (date-fns/format): the whole library is about 200 KiB.',
+};
+
 const restrict = (files, ...patterns) => ({
   files,
   ignores: ['src/platform/**', 'src/testing/**'].filter((folder) => !files.includes(folder)),
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, wholeLibraries] }] },
 });
 
 export default tseslint.config(

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { isJsonInteger } from '../../models/json_fields';
 
 /** The user box counts a membership as active for 12 hours after its end. */
