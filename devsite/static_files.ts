@@ -53,7 +53,13 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, filePath: str
     res.end();
     return;
   }
-  await pipeline(createReadStream(filePath), res);
+  try {
+    await pipeline(createReadStream(filePath), res);
+  } catch (error) {
+    // The client closed its connection first (a page left, a browser context closed): nobody is
+    // left to answer.
+    if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+  }
 }
 
 /**
