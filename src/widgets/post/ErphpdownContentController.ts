@@ -389,7 +389,7 @@ export class ErphpdownContentController extends ChangeNotifier {
     this._logger.info(`Page finished loading: ${url}`);
     const webView = this._webView;
     if (!this.isAlive || !this.usesInlineWebView || webView === null) return;
-    webView.runJavaScript(BOOTSTRAP_CALL).catch((error: unknown) => this._logger.warning(`Web resource error: ${errorText(error)}`));
+    webView.runJavaScript(BOOTSTRAP_CALL).catch((error: unknown) => this._logger.warning(`运行页面测量脚本失败: ${errorText(error)}`));
   }
 
   /** A message's address, only when it is a web address (relative ones against the document's base). */
