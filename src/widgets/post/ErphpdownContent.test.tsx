@@ -1,18 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createContext, useContext, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import type { JsonObject } from '../../models/json_fields';
 import { PostItem } from '../../models/PostItem';
-import { APP_ROUTE, type AppRouteParamList } from '../../navigation/route_params';
 import { BOOTSTRAP_CALL, BOOTSTRAP_SCRIPT, IMAGE_TAP_SCRIPT } from '../../services/content/article/article_document_scripts';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
-import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { useListenable } from '../../utils/useListenable';
 import { FakeWebView } from '../../testing/FakeWebView';
 import { captureLogs } from '../../testing/logCapture';
 import { fakeNavigation, renderPage, settle } from '../../testing/page_test_support';
+import { RouteScreen, RouteScreenElement } from '../../testing/route_screen';
 import { SnackBarController } from '../hosts/SnackBarController';
 import { PaymentDialog, type PaymentDialogArguments } from '../pay/PaymentDialog';
 import { ArticleImageViewer } from './ArticleImageViewer';
@@ -25,40 +20,6 @@ const SITE = 'https://www.brindlewax.com';
 const WEB_CONTENT = '<table><tr><td>表格</td></tr></table><p><a href="/post/3">内链</a></p>';
 const NATIVE_CONTENT = '<p>正文<a href="/post/5">链接</a></p>';
 const IMAGE_TAP = 'BrindleWaxArticleImageTap';
-const Stack = createNativeStackNavigator<AppRouteParamList>();
-
-// The content view sits on a route screen, as on the article page; the test hands it its element.
-const Shown = createContext<ReactElement | null>(null);
-function ShownElement() {
-  return useContext(Shown);
-}
-
-/** The element on the route screen; a test swaps it as the article page hands a new post. */
-class ShownElementHolder extends ChangeNotifier {
-  constructor(public element: ReactElement) {
-    super();
-  }
-
-  show(element: ReactElement): void {
-    this.element = element;
-    this.notifyListeners();
-  }
-}
-
-function RouteScreenHost({ holder }: { holder: ShownElementHolder }) {
-  useListenable(holder);
-  const element = holder.element;
-  return (
-    <Shown.Provider value={element}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name={APP_ROUTE} component={ShownElement} initialParams={{ name: '/post/42' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Shown.Provider>
-  );
-}
-
 let images: string[] = [];
 let purchases: PaymentDialogArguments[] = [];
 beforeEach(() => {
@@ -125,8 +86,9 @@ function mount(post: PostItem, options: { expand?: boolean; css?: 'now' | 'later
       dependencies={dependencies}
     />
   );
-  const holder = new ShownElementHolder(element(post));
-  const view = renderPage(<RouteScreenHost holder={holder} />, fake.navigation, options.auth);
+  // On a route screen of its own, as on the article page.
+  const holder = new RouteScreenElement(element(post));
+  const view = renderPage(<RouteScreen holder={holder} routeName="/post/42" />, fake.navigation, options.auth);
   return {
     ...fake,
     view,
