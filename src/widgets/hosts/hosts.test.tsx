@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { render } from '../../testing/render';
 import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
@@ -62,6 +62,24 @@ describe('DialogHost', () => {
     expect(consumed).toBe(true);
     expect(controller.dialogs).toHaveLength(open);
     if (dismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('a fullScreen=%s dialog draws its content on a layer over the whole screen: %s', (fullScreen, onLayer) => {
+    const controller = new DialogController();
+    render(
+      <PaperProvider>
+        <DialogHost controller={controller} />
+      </PaperProvider>,
+    );
+    act(() => {
+      void controller.show(() => <Text>图片</Text>, { fullScreen });
+    });
+    const layer = screen.queryByTestId('full-screen-layer');
+    expect(layer !== null && within(layer).queryByText('图片') !== null).toBe(onLayer);
+    expect(screen.getByText('图片')).toBeOnTheScreen();
   });
 
   it('reports and closes a dialog whose content fails to render, leaving the screen under it', async () => {
