@@ -4,6 +4,7 @@
 // BENCH_APP_ENTRY picks the app's start-up: production (the default, the app as a user meets it,
 // its site over https) or development (the local run: StrictMode mounts every screen twice).
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { createDevSite } from '../../devsite/server';
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
 
     // One round unmeasured, so that neither side pays for the browser's own first start.
     for (const side of sides) await measureLoad(browser, side.target);
+    const loadAtStart = loadavg()[0];
     for (let round = 0; round < loads; round++) {
       // Each round starts with the next side, so none always runs right after another.
       for (let step = 0; step < sides.length; step++) {
@@ -101,8 +103,11 @@ async function main(): Promise<void> {
 
     const [notDue, bare, due] = sides;
     const heading = `${entry} environment, ${loads} loads each, interleaved; fresh browser context per load, 390x844, CPU 4x slower; medians, ratio = median of per-round ratios`;
+    // Other work on the machine slows both sides, but not alike: the figures are read with it.
+    const machineLoad = `machine load (1-minute average) ${loadAtStart.toFixed(1)} at the first round, ${loadavg()[0].toFixed(1)} at the last, on ${availableParallelism()} cores`;
     const output = [
       `Start-up bench: ${heading}`,
+      machineLoad,
       '',
       'No splash ad due (a returning user shown one an hour ago):',
       figuresTable(notDue.loads, bare.loads),
@@ -115,7 +120,7 @@ async function main(): Promise<void> {
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `startup-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    writeFileSync(file, `${JSON.stringify({ entry, loads, sides: sides.map(({ name, loads: figures }) => ({ name, figures })) }, null, 2)}\n`);
+    writeFileSync(file, `${JSON.stringify({ entry, loads, machineLoad, sides: sides.map(({ name, loads: figures }) => ({ name, figures })) }, null, 2)}\n`);
     console.log(`\nEvery load: ${path.relative(REPO_ROOT, file)}`);
   } finally {
     await browser.close().catch(() => undefined);
