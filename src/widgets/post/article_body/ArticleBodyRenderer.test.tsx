@@ -1,37 +1,44 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { APP_ROUTE, type AppRouteParamList } from '../../../navigation/route_params';
 import { NetworkImage } from '../../../platform/image/NetworkImage';
 import { render } from '../../../testing/render';
+import { RouteScreen, RouteScreenElement } from '../../../testing/route_screen';
 import { appTheme } from '../../../theme';
 import { ArticleImageViewer } from '../ArticleImageViewer';
 import { ArticleBodyRenderer } from './ArticleBodyRenderer';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const Stack = createNativeStackNavigator<AppRouteParamList>();
 
 const IMAGE = 'https://img.example.com/a.png';
 
+const IMAGE_2 = 'https://img.example.com/b.png';
+
 async function renderBody(html: string) {
   const onLinkTap = jest.fn();
-  const navigator = createNavigationContainerRef<AppRouteParamList>();
-  const Page = () => <ArticleBodyRenderer html={html} onLinkTap={onLinkTap} />;
+  const route = { key: '' };
+  function RouteKeyProbe() {
+    route.key = useRoute().key;
+    return null;
+  }
+  const body = (bodyHtml: string) => (
+    <>
+      <RouteKeyProbe />
+      <ArticleBodyRenderer html={bodyHtml} onLinkTap={onLinkTap} />
+    </>
+  );
+  const holder = new RouteScreenElement(body(html));
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer ref={navigator}>
-          <Stack.Navigator>
-            <Stack.Screen name={APP_ROUTE} component={Page} initialParams={{ name: '/post/1' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RouteScreen holder={holder} routeName="/post/1" />
       </PaperProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
-  return { onLinkTap, navigator, view };
+  const showHtml = (next: string) => act(() => holder.show(body(next)));
+  return { onLinkTap, route, view, showHtml };
 }
 
 describe('ArticleBodyRenderer', () => {
@@ -109,12 +116,13 @@ describe('ArticleBodyRenderer', () => {
     });
 
     test('a tap opens the viewer for the picture, owned by the page it sits on', async () => {
-      const { navigator } = await renderBody(`<img src=" ${IMAGE} ">`);
+      const { route } = await renderBody(`<img src=" ${IMAGE} ">`);
       fireEvent.press(screen.getByTestId('article-body-image'));
       expect(showViewer).toHaveBeenCalledTimes(1);
       const [owner, url] = showViewer.mock.calls[0];
       expect(url).toBe(IMAGE);
-      expect(owner.routeKey).toBe(navigator.getCurrentRoute()?.key);
+      expect(owner.routeKey).not.toBe('');
+      expect(owner.routeKey).toBe(route.key);
       expect(owner.isMounted()).toBe(true);
     });
 
@@ -133,6 +141,16 @@ describe('ArticleBodyRenderer', () => {
       act(() => fireEvent(screen.UNSAFE_getByType(NetworkImage), 'load', { width: 800, height: 200 }));
       expect(screen.queryByTestId('article-body-image-loading')).toBeNull();
       expect(screen.getByTestId('article-body-image-picture')).toHaveStyle({ aspectRatio: 4 });
+    });
+
+    test('another picture in the same place loads afresh', async () => {
+      const { showHtml } = await renderBody(`<img src="${IMAGE}">`);
+      act(() => fireEvent(screen.UNSAFE_getByType(NetworkImage), 'error', 'HTTP 404'));
+      expect(screen.getByText('图片加载失败')).toBeTruthy();
+      showHtml(`<img src="${IMAGE_2}">`);
+      expect(screen.queryByText('图片加载失败')).toBeNull();
+      expect(screen.getByTestId('article-body-image-loading')).toBeTruthy();
+      expect(screen.UNSAFE_getByType(NetworkImage).props.source).toEqual({ uri: IMAGE_2 });
     });
 
     test('a picture that fails says so', async () => {
