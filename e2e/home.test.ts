@@ -13,6 +13,11 @@ async function openHome(page: Page): Promise<void> {
   await page.getByTestId('post-list-row').first().waitFor({ state: 'visible' });
 }
 
+/** The header of the article page on top. */
+function articleHeader(page: Page) {
+  return page.getByTestId('post-page').last().getByTestId('post-header');
+}
+
 async function allImagesLoaded(page: Page, fragment: string): Promise<void> {
   await page.waitForFunction(
     (part) => {
@@ -91,9 +96,8 @@ test('an article tap opens "/post/<id>"; the side menu opens; the search bar ope
     await page.getByTestId('home-search-bar').waitFor({ state: 'visible' });
 
     await page.getByText(POSTS[0].title, { exact: true }).click();
-    const pending = page.getByTestId('pending-page');
-    await pending.getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
-    assert.equal(await page.getByTestId('pending-page-route').textContent(), `/post/${POSTS[0].id}`);
+    await articleHeader(page).getByText(POSTS[0].title, { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, `/post/${POSTS[0].id}`);
   });
 });
 
@@ -102,12 +106,12 @@ test('a cold start soon after reading an article reopens it', { timeout: 90_000 
     const { page } = appPage;
     await openHome(page);
     await page.getByText(POSTS[0].title, { exact: true }).click();
-    await page.getByTestId('pending-page').getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
+    await articleHeader(page).getByText(POSTS[0].title, { exact: true }).waitFor({ state: 'visible' });
 
     await page.goto(`${app().baseUrl}/`);
     await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('pending-page').getByText('文章详情', { exact: true }).waitFor({ state: 'visible' });
-    assert.equal(await page.getByTestId('pending-page-route').last().textContent(), `/post/${POSTS[0].id}`);
+    await articleHeader(page).getByText(POSTS[0].title, { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, `/post/${POSTS[0].id}`);
   });
 });
 

@@ -47,10 +47,15 @@ test('one- and two-segment slugs open the fallback web view page', { timeout: 60
 });
 
 test('an article link by its site address opens the article page', { timeout: 60_000 }, async () => {
-  await app().withAppPage('/some-slug/456.html', async (page) => {
-    await expectPendingPage(page, '文章详情', '/post/456');
-    assert.equal(addressPath(page), '/some-slug/456.html');
-  });
+  await app().withAppPage(
+    '/some-slug/456.html',
+    async (page) => {
+      // The site has no article 456: the article page asked for it and shows the site's answer.
+      await page.page.getByTestId('post-page').getByText(/^加载文章失败: .*文章不存在/).waitFor({ state: 'visible' });
+      assert.equal(addressPath(page), '/some-slug/456.html');
+    },
+    { expectedProblems: [/the server responded with a status of 404/] },
+  );
 });
 
 test('a protected page sends a guest to the sign-in page on the same route', { timeout: 60_000 }, async () => {

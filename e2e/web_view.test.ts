@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FrameLocator } from 'playwright-core';
+import { POSTS } from '../devsite/fixtures/content';
 import { harnessForFile, type AppPage } from './harness';
 
 const app = harnessForFile();
@@ -17,10 +18,12 @@ async function openFallbackPage(page: AppPage, title: string): Promise<FrameLoca
   return page.page.getByTestId('wordpress-web-view').frameLocator('iframe');
 }
 
-async function expectPendingRoute(page: AppPage, routeName: string): Promise<void> {
-  const route = page.page.getByTestId('pending-page-route').last();
-  await route.waitFor({ state: 'visible' });
-  assert.equal(await route.textContent(), routeName);
+/** The native article page of `id`, showing its title. */
+async function expectArticle(page: AppPage, id: number): Promise<void> {
+  const title = POSTS.find((post) => post.id === id)?.title;
+  assert.ok(title !== undefined);
+  await page.page.getByTestId('post-page').last().getByTestId('post-header').getByText(title, { exact: true }).waitFor({ state: 'visible' });
+  assert.equal(new URL(page.page.url()).pathname, `/post/${id}`);
 }
 
 test('a two-segment slug opens the site page in the fallback web view with the site\'s title', { timeout: 90_000 }, async (t) => {
@@ -44,12 +47,12 @@ test('links of the fallback web view open the native home and article pages', { 
   await app().withAppPage('/about/team', async (page) => {
     const frame = await openFallbackPage(page, '团队介绍');
     await frame.locator('#link-post').click();
-    await expectPendingRoute(page, '/post/101');
+    await expectArticle(page, 101);
   });
   await app().withAppPage('/about/team', async (page) => {
     const frame = await openFallbackPage(page, '团队介绍');
     await frame.locator('#link-category-article').click();
-    await expectPendingRoute(page, '/post/102');
+    await expectArticle(page, 102);
   });
   await app().withAppPage('/about/team', async (page) => {
     const frame = await openFallbackPage(page, '团队介绍');
@@ -77,7 +80,7 @@ test('a site page shows its document with its picture, and its article link open
     assert.ok(width > 0, 'the picture did not load');
     t.diagnostic(`screenshot: ${await page.screenshot('site-page.png')}`);
     await frame.getByText('半导体行情复盘', { exact: true }).click();
-    await expectPendingRoute(page, '/post/101');
+    await expectArticle(page, 101);
   });
 });
 

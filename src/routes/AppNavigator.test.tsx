@@ -129,12 +129,12 @@ describe('AppNavigator push and pop', () => {
     });
     await expectOnTop('会员中心');
     await act(async () => {
-      void service.pushReplacementNamed('/post/5', undefined, 'replaced');
+      void service.pushReplacementNamed('/live/check', undefined, 'replaced');
     });
     await expect(first).resolves.toBe('replaced');
-    await expectOnTop('文章详情');
-    expect(stackNames(service)).toEqual(['/', '/post/5']);
-    expect(observer.events.at(-1)).toBe('top /post/5');
+    await expectOnTop('直播间');
+    expect(stackNames(service)).toEqual(['/', '/live/check']);
+    expect(observer.events.at(-1)).toBe('top /live/check');
   });
 
   it('pushes after removing routes until one is kept', async () => {

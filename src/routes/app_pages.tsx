@@ -10,6 +10,7 @@ import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
 import { onDemand } from '../widgets/shell/onDemand';
 import { RoutePendingView } from './RoutePendingView';
+import type { ArticlePageBuilders } from '../widgets/post/ArticleLinkRouter';
 
 const pendingView = <RoutePendingView />;
 const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
@@ -19,6 +20,7 @@ const NetworkDiagnosticPage = onDemand(
   () => import('../pages/debug/NetworkDiagnosticPage').then((m) => m.NetworkDiagnosticPage),
   pendingView,
 );
+const PostPage = onDemand(() => import('../pages/posts/PostPage').then((m) => m.PostPage), pendingView);
 const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
 const WordPressWebViewPage = onDemand(
   () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
@@ -87,14 +89,18 @@ interface PendingLook {
 
 const LIVE_TAB = 3;
 const USER_TAB = 4;
-// Content pages show the bar with the home tab selected.
-const CONTENT_PAGE = -1;
 
 function pending<A extends object>(pageName: string, args: A, look: PendingLook): AppPage {
   return page(pageName, args, () => <PendingPage title={look.title} bottomTab={look.bottomTab} />);
 }
 
 const none = {};
+
+// The pages an article's links open.
+const articlePages: ArticlePageBuilders = {
+  buildPdfViewer: (_url, title) => <PendingPage title={title} />,
+  buildBrowsingPage: (url, onPdfLink) => browsingPage(url, onPdfLink),
+};
 
 type AppPageFactories = { readonly [K in AppPageKey]: (args: AppPageArgs[K]) => AppPage };
 
@@ -108,7 +114,7 @@ export const appPages: AppPageFactories = {
     page('ChatCheckPage', args, ({ messageId }) => (
       <PendingPage title="聊天室" bottomTab={CHAT_TAB_INDEX} messageId={messageId ?? null} />
     )),
-  postPage: (args) => pending('PostPage', args, { title: '文章详情', bottomTab: CONTENT_PAGE }),
+  postPage: (args) => page('PostPage', args, ({ postId }) => <PostPage postId={postId} pages={articlePages} />),
   categoryPage: (args) => page('CategoryPage', args, ({ categorySlug }) => <CategoryPage categorySlug={categorySlug} />),
   pagePage: (args) => page('PagePage', args, ({ pageId }) => <PagePage pageId={pageId} />),
   wordPressWebViewPage: (args) =>

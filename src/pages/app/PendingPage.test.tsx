@@ -62,17 +62,11 @@ describe('a way back from stand-ins and the not-found page', () => {
 
   it.each<[string, () => AppPage]>([
     ['the not-found page', () => appPages.notFoundPage({})],
-    ['the article stand-in', () => appPages.postPage({ postId: '5' })],
+    ['the notification settings stand-in', () => appPages.notificationSettingsPage({})],
   ])('%s pops when a page lies below it', async (_what, build) => {
     const { replaced, popped } = await show(build(), true);
     fireEvent.press(screen.getByLabelText('返回'));
     expect(popped).toHaveBeenCalledTimes(1);
     expect(replaced).not.toHaveBeenCalled();
-  });
-
-  it('gives the article stand-in its title and the bar of a content page', async () => {
-    await show(appPages.postPage({ postId: '5' }), false);
-    expect(screen.getByText('文章详情')).toBeTruthy();
-    expect(selectedTabs()).toEqual(['/']);
   });
 });
