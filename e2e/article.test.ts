@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { POSTS } from '../devsite/fixtures/content';
+import { harnessForFile } from './harness';
+
+const app = harnessForFile();
+
+function titleOf(id: number): string {
+  const post = POSTS.find((candidate) => candidate.id === id);
+  assert.ok(post, `no sample article ${id}`);
+  return post.title;
+}
+
+/** From the home tab's list, the article page of `id` once its header shows. */
+async function openFromHome(page: Page, id: number): Promise<Locator> {
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('post-list-row').first().waitFor({ state: 'visible' });
+  await page.getByTestId('post-list-row').filter({ hasText: titleOf(id) }).first().click();
+  const article = page.getByTestId('post-page').last();
+  await article.getByTestId('post-header').getByText(titleOf(id), { exact: true }).waitFor({ state: 'visible' });
+  return article;
+}
+
+async function picturesLoaded(page: Page, fragment: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ part, wanted }) => {
+      const images = Array.from(document.images).filter((image) => image.src.includes(part));
+      return images.length >= wanted && images.every((image) => image.complete && image.naturalWidth > 0);
+    },
+    { part: fragment, wanted: count },
+  );
+}
+
+test('a free article draws natively with its pictures, and a picture tap opens the zoom viewer', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 101);
+    await article.getByTestId('post-readable-layout').waitFor({ state: 'visible' });
+    assert.equal(await article.getByTestId('post-price-box').count(), 0);
+    await article.getByText('图1：半导体指数日线走势').waitFor({ state: 'visible' });
+    await picturesLoaded(page, 'chart-', 2);
+    assert.equal(await article.locator('iframe').count(), 0);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-native.png')}`);
+
+    await article.getByTestId('article-body-image').first().click();
+    const viewer = page.getByTestId('article-image-viewer');
+    await viewer.waitFor({ state: 'visible' });
+    await picturesLoaded(page, 'chart-semiconductor', 1);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-image-viewer.png')}`);
+  });
+});
+
+test('an article that needs the web document reads in the fixed-header layout, and its internal link opens the native article', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 103);
+    await article.getByTestId('post-readable-layout').waitFor({ state: 'visible' });
+    const frame = article.frameLocator('iframe');
+    await frame.getByText('分项指数一览').waitFor({ state: 'visible' });
+    await frame.locator('table td', { hasText: '50.1' }).waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-web-document.png')}`);
+
+    await frame.locator('#pmi-related').click();
+    const linked = page.getByTestId('post-page').last();
+    await linked.getByTestId('post-header').getByText(titleOf(101), { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, '/post/101');
+  });
+});
+
+test('a paid article shows its price and view box; bought from the balance, it opens whole and the balance drops by its price', { timeout: 150_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 104);
+    await article.getByTestId('post-scroll-layout').waitFor({ state: 'visible' });
+    const priceBox = article.getByTestId('post-price-box');
+    await priceBox.getByText('此内容查看价格为10元', { exact: true }).waitFor({ state: 'visible' });
+    await article.getByTestId('view-content').getByText('登录后可购买并查看完整内容。').waitFor({ state: 'visible' });
+    await article.getByTestId('post-related').getByTestId('post-list-row').first().waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-paid-guest.png')}`);
+
+    // Signing in from the price box comes back to the article, whose button now buys.
+    await priceBox.getByText('登录后购买', { exact: true }).click();
+    const form = page.getByTestId('login-page').last();
+    await form.getByLabel('用户名或邮箱').fill('reader');
+    await form.getByLabel('密码', { exact: true }).fill('Reader-Pass-2026');
+    await form.getByRole('button', { name: '登录' }).click();
+    await priceBox.getByText('立即购买', { exact: true }).waitFor({ state: 'visible' });
+    await article.getByTestId('view-content').getByText('此内容为付费内容，请在上方完成购买后查看。').waitFor({ state: 'visible' });
+
+    await priceBox.getByText('立即购买', { exact: true }).click();
+    const dialog = page.getByTestId('payment-dialog');
+    await dialog.getByText('支付金额：¥9.90').waitFor({ state: 'visible' });
+    await dialog.getByRole('radio', { name: '余额支付' }).click();
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-payment-dialog.png')}`);
+    // The panel reloads the user after paying, which the account skips within 3 s of the sign-in's load.
+    await page.waitForTimeout(3_100);
+    await dialog.getByTestId('payment-button').click();
+
+    await page.getByText('文章内容已开通', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('支付成功，后续无需再次付款。重新进入文章后即可查看完整内容。').waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-content-opened.png')}`);
+    await page.getByRole('button', { name: '知道了' }).click();
+
+    await article.getByTestId('post-readable-layout').waitFor({ state: 'visible' });
+    await article.getByText('会员专享：券商股配置清单').waitFor({ state: 'visible' });
+    assert.equal(await article.getByTestId('post-price-box').count(), 0);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-paid-bought.png')}`);
+
+    await page.getByTestId('bottom-tab-/user/center').last().click();
+    await page.getByTestId('balance-card').last().getByText('¥40.10').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+});
+
+test('an inline-preview article shows its preview at the height its document reports', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 108);
+    const preview = article.getByTestId('see2-preview');
+    const frame = preview.frameLocator('iframe');
+    await frame.getByText('此处为付费内容，请购买后查看完整内容。').waitFor({ state: 'visible' });
+    // The area takes the height the document measured of its content: all of it shows, with no
+    // more than the document's bottom margin below it, and not the first 300.
+    const contentBottom = await frame.locator('body').evaluate(() =>
+      Math.max(...Array.from(document.body.children, (child) => child.getBoundingClientRect().bottom)),
+    );
+    const fits = await page.waitForFunction(
+      (bottom) => {
+        const height = document.querySelector('[data-testid="see2-preview"]')?.getBoundingClientRect().height ?? 0;
+        return height >= bottom && height <= bottom + 48 && Math.round(height) !== 300 ? height : null;
+      },
+      contentBottom,
+    ).catch(async (error: unknown) => {
+      const height = await preview.evaluate((element) => element.getBoundingClientRect().height);
+      throw new Error(`preview ${height} px for content ending at ${contentBottom} px: ${String(error)}`);
+    });
+    t.diagnostic(`preview height ${String(await fits.jsonValue())} for content ending at ${contentBottom}`);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-inline-preview.png')}`);
+  });
+});
+
+test('a plain-text article shows its comparisons as text, paragraph by paragraph', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 105);
+    await article.getByText('我们的判断：若核心PCE同比 < 2.5% 且失业率 > 4.2%', { exact: false }).waitFor({ state: 'visible' });
+    await article.getByText('关注点：点阵图中位数、S&P 500 波动率、两年期美债收益率。', { exact: true }).waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-plain-text.png')}`);
+  });
+});
