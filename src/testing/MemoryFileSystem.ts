@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../utils/Clock';
 import { KeyedSerialQueue } from '../platform/shared/KeyedSerialQueue';
-import type { FileStat, FileSystem } from '../platform/file_system/FileSystem';
+import type { FileStat, FileSystem, FileWriter } from '../platform/file_system/FileSystem';
 import { basenameOf, joinPath, pathSegments } from '../platform/file_system/slash_paths';
 
 interface MemoryFile {
@@ -85,6 +85,41 @@ export class MemoryFileSystem implements FileSystem {
     return this._run(path, (key) => {
       this._checkWritable(key);
       this._files.set(key, { bytes: bytes.slice(), modifiedAt: this._clock.now() });
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._run(path, (key) => this._file(key).bytes.slice());
+  }
+
+  /** Each piece lands in the file as it is written, as on a device. */
+  openWriter(path: string): Promise<FileWriter> {
+    return this._run(path, (key) => {
+      this._checkWritable(key);
+      const file: MemoryFile = { bytes: new Uint8Array(), modifiedAt: this._clock.now() };
+      this._files.set(key, file);
+      let open = true;
+      const whileOpen = (operation: () => void) =>
+        this._run(path, () => {
+          if (!open) throw new Error(`Writer is closed: ${key}`);
+          operation();
+        });
+      return {
+        write: (bytes) =>
+          whileOpen(() => {
+            const grown = new Uint8Array(file.bytes.length + bytes.length);
+            grown.set(file.bytes);
+            grown.set(bytes, file.bytes.length);
+            file.bytes = grown;
+            file.modifiedAt = this._clock.now();
+          }),
+        close: () => whileOpen(() => (open = false)),
+        abort: () =>
+          this._run(path, () => {
+            open = false;
+            if (this._files.get(key) === file) this._files.delete(key);
+          }),
+      };
     });
   }
 

@@ -12,19 +12,31 @@ export interface DownloadRequest {
   onProgress?: (progress: DownloadProgress) => void;
   /** Gives up when no data arrives for this long; `DEFAULT_STALL_TIMEOUT_MS` when unset. */
   stallTimeoutMs?: number;
+  /** Stops the transfer; the download then fails as 'cancelled'. */
+  signal?: AbortSignal;
+  /** Refuses a body longer than this, by its announced length or else by the bytes received. */
+  maxBytes?: number;
 }
 
-export type DownloadFailure = 'status' | 'network' | 'timeout' | 'incomplete';
+export type DownloadFailure = 'status' | 'network' | 'timeout' | 'incomplete' | 'cancelled' | 'too-large';
 
-/** A download that did not produce the whole file. */
+/** A download that did not produce the whole file; it leaves no file at the destination. */
 export class DownloadError extends Error {
   constructor(
     message: string,
     readonly kind: DownloadFailure,
+    /** The reply's status, for a 'status' failure. */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'DownloadError';
   }
+}
+
+export const CANCELLED_MESSAGE = '下载已取消';
+
+export function tooLargeError(maxBytes: number): DownloadError {
+  return new DownloadError(`文件超过 ${maxBytes} 字节`, 'too-large');
 }
 
 /** Streams a file from the network into the app's file system, reporting progress on the way. */

@@ -1,8 +1,10 @@
-import type { FileSystem } from '../file_system/FileSystem';
+import type { FileSystem, FileWriter } from '../file_system/FileSystem';
 import {
+  CANCELLED_MESSAGE,
   DEFAULT_STALL_TIMEOUT_MS,
   DownloadError,
   StallWatch,
+  tooLargeError,
   type DownloadRequest,
   type Downloader,
 } from './Downloader';
@@ -25,9 +27,8 @@ export interface StreamingInit {
 export type StreamingFetch = (url: string, init: StreamingInit) => Promise<StreamingReply>;
 
 /**
- * Downloads over fetch, reading the body as a stream so progress comes chunk by chunk. The file
- * is written once the body is complete: the file-system port writes whole files, and a cut-off
- * download then leaves nothing behind.
+ * Downloads over fetch, reading the body as a stream: progress comes chunk by chunk and each chunk
+ * goes straight to the file, so a large body is never held whole. A failed download leaves no file.
  */
 export class FetchDownloader implements Downloader {
   private readonly _fetch: StreamingFetch;
@@ -44,8 +45,12 @@ export class FetchDownloader implements Downloader {
     const controller = new AbortController();
     const stallMs = request.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
     const watch = new StallWatch(stallMs, () => controller.abort());
+    const cancel = () => controller.abort();
+    request.signal?.addEventListener('abort', cancel);
+    let writer: FileWriter | null = null;
     watch.arm();
     try {
+      if (request.signal?.aborted) throw new DownloadError(CANCELLED_MESSAGE, 'cancelled');
       const reply = await this._fetch(request.url, {
         method: 'GET',
         headers: { ...request.headers },
@@ -53,10 +58,12 @@ export class FetchDownloader implements Downloader {
         signal: controller.signal,
       });
       if (reply.status < 200 || reply.status > 299) {
-        throw new DownloadError(`服务器返回状态 ${reply.status}`, 'status');
+        throw new DownloadError(`服务器返回状态 ${reply.status}`, 'status', reply.status);
       }
       const totalBytes = declaredLength(reply.headers);
-      const chunks: Uint8Array[] = [];
+      const maxBytes = request.maxBytes ?? Infinity;
+      if (totalBytes !== null && totalBytes > maxBytes) throw tooLargeError(maxBytes);
+      writer = await this._fileSystem.openWriter(request.destination);
       let receivedBytes = 0;
       request.onProgress?.({ receivedBytes, totalBytes });
       const reader = reply.body?.getReader();
@@ -66,20 +73,26 @@ export class FetchDownloader implements Downloader {
         if (done) break;
         if (value === undefined || value.length === 0) continue;
         watch.arm();
-        chunks.push(value);
         receivedBytes += value.length;
+        if (receivedBytes > maxBytes) throw tooLargeError(maxBytes);
+        await writer.write(value);
         request.onProgress?.({ receivedBytes, totalBytes });
       }
       if (totalBytes !== null && receivedBytes !== totalBytes) {
         throw new DownloadError(`下载不完整: 收到 ${receivedBytes} / ${totalBytes} 字节`, 'incomplete');
       }
-      await this._fileSystem.writeBytes(request.destination, concat(chunks, receivedBytes));
+      await writer.close();
     } catch (error) {
+      // The reply is dropped too, so a refused body stops arriving.
+      controller.abort();
+      await writer?.abort().catch(() => undefined);
+      if (request.signal?.aborted) throw new DownloadError(CANCELLED_MESSAGE, 'cancelled');
       if (error instanceof DownloadError) throw error;
       if (watch.fired) throw new DownloadError(`下载超时: ${stallMs} ms 内没有收到数据`, 'timeout');
       throw new DownloadError(describeFailure(error), 'network');
     } finally {
       watch.stop();
+      request.signal?.removeEventListener('abort', cancel);
     }
   }
 }
@@ -93,14 +106,4 @@ function declaredLength(headers: StreamingReply['headers']): number | null {
   if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
   const length = Number(text);
   return length > 0 ? length : null;
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }

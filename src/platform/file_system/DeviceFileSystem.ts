@@ -1,7 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { KeyedSerialQueue } from '../shared/KeyedSerialQueue';
-import type { FileStat, FileSystem } from './FileSystem';
+import type { FileStat, FileSystem, FileWriter } from './FileSystem';
 
 /** The app's document and cache folders on the device, through expo-file-system. Paths are file:// URIs. */
 export class DeviceFileSystem implements FileSystem {
@@ -48,6 +48,27 @@ export class DeviceFileSystem implements FileSystem {
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this._run(path, () => new File(path).write(bytes));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._run(path, () => new File(path).bytes());
+  }
+
+  openWriter(path: string): Promise<FileWriter> {
+    return this._run(path, () => {
+      const file = new File(path);
+      file.create({ overwrite: true });
+      const handle = file.open(FileMode.Truncate);
+      return {
+        write: (bytes) => this._run(path, () => handle.writeBytes(bytes)),
+        close: () => this._run(path, () => handle.close()),
+        abort: () =>
+          this._run(path, () => {
+            handle.close();
+            if (file.exists) file.delete();
+          }),
+      };
+    });
   }
 
   stat(path: string): Promise<FileStat | null> {

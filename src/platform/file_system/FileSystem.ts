@@ -5,6 +5,15 @@ export interface FileStat {
   modifiedAt: number;
 }
 
+/** A file written piece by piece, so a large body is never held whole. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Gives the file up: nothing is left at its path. */
+  abort(): Promise<void>;
+}
+
 /**
  * The app's own folders. Paths are absolute paths (or URIs on the device) as returned by
  * `documentsDirectory`, `temporaryDirectory` and `join`; callers never build them by hand.
@@ -28,6 +37,9 @@ export interface FileSystem {
   /** Adds text at the end, creating the file when missing. */
   appendText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** A new file at the path, replacing one that is there, written through the returned writer. */
+  openWriter(path: string): Promise<FileWriter>;
   /** Null when there is no file at the path (nothing, or a directory). */
   stat(path: string): Promise<FileStat | null>;
   /** Removes a file; a missing file is not an error, and a directory is left alone. */

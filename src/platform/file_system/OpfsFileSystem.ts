@@ -1,5 +1,5 @@
 import { KeyedSerialQueue } from '../shared/KeyedSerialQueue';
-import type { FileStat, FileSystem } from './FileSystem';
+import type { FileStat, FileSystem, FileWriter } from './FileSystem';
 import { basenameOf, joinPath, pathSegments } from './slash_paths';
 
 const ROOTS = ['documents', 'temporary'] as const;
@@ -63,6 +63,28 @@ export class OpfsFileSystem implements FileSystem {
     return this._run(path, (segments) => this._write(segments, new Uint8Array(bytes), false));
   }
 
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._run(path, async (segments) => new Uint8Array(await (await (await this._file(segments)).getFile()).arrayBuffer()));
+  }
+
+  openWriter(path: string): Promise<FileWriter> {
+    return this._run(path, async (segments) => {
+      const parent = await this._parentForWrite(segments);
+      const name = segments[segments.length - 1];
+      const stream = await (await parent.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
+      return {
+        // A copy on a plain ArrayBuffer, as the writable stream takes.
+        write: (bytes) => this._run(path, () => stream.write(new Uint8Array(bytes))),
+        close: () => this._run(path, () => stream.close()),
+        abort: () =>
+          this._run(path, async () => {
+            await stream.abort().catch(() => undefined);
+            await parent.removeEntry(name).catch(() => undefined);
+          }),
+      };
+    });
+  }
+
   stat(path: string): Promise<FileStat | null> {
     return this._run(path, async (segments) => {
       const parent = await this._directory(segments.slice(0, -1));
@@ -83,9 +105,14 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  private async _write(segments: string[], data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+  private async _parentForWrite(segments: string[]): Promise<FileSystemDirectoryHandle> {
     const parent = await this._directory(segments.slice(0, -1));
     if (!parent || segments.length === 1) throw new Error(`No such directory: /${segments.slice(0, -1).join('/')}`);
+    return parent;
+  }
+
+  private async _write(segments: string[], data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+    const parent = await this._parentForWrite(segments);
     const handle = await parent.getFileHandle(segments[segments.length - 1], { create: true });
     const stream = await handle.createWritable({ keepExistingData: append });
     try {
