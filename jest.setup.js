@@ -21,6 +21,10 @@ jest.mock('./src/platform/secure_random/defaultSecureRandom', () => {
 // which tests reach through FakeWebView.
 jest.mock('./src/platform/web_view/WebViewSurface', () => jest.requireActual('./src/testing/fake_web_view_surface'));
 
+// react-native-pdf's native view does not exist under Jest; screens show the test renderer, whose
+// events tests raise through FakePdfDocument.
+jest.mock('./src/platform/pdf/PdfDocumentView', () => jest.requireActual('./src/testing/fake_pdf_document_view'));
+
 // The cookie manager's native module does not exist under Jest either: a counting jar stands in.
 jest.mock('./src/platform/web_view/defaultWebCookieJar', () => {
   const { FakeWebCookieJar } = jest.requireActual('./src/testing/FakeWebCookieJar');

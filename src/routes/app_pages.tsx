@@ -21,6 +21,7 @@ const NetworkDiagnosticPage = onDemand(
   pendingView,
 );
 const PostPage = onDemand(() => import('../pages/posts/PostPage').then((m) => m.PostPage), pendingView);
+const PdfViewerPage = onDemand(() => import('../pages/pdf/PdfViewerPage').then((m) => m.PdfViewerPage), pendingView);
 const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
 const WordPressWebViewPage = onDemand(
   () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
@@ -77,6 +78,14 @@ const VipRecordsPage = onDemand(
   pendingView,
 );
 
+/**
+ * The in-app PDF viewer for an address, titled `title`. Views that open it get it from here
+ * through their dependencies, as widgets never import pages.
+ */
+export function pdfViewerPage(url: string, title: string): ReactElement {
+  return <PdfViewerPage url={url} title={title} />;
+}
+
 function page<A extends object>(pageName: string, args: A, build: (args: A) => ReactElement): AppPage {
   return new AppPage(pageName, Object.freeze({ ...args }), () => build(args));
 }
@@ -119,7 +128,7 @@ export const appPages: AppPageFactories = {
   pagePage: (args) => page('PagePage', args, ({ pageId }) => <PagePage pageId={pageId} />),
   wordPressWebViewPage: (args) =>
     page('WordPressWebViewPage', args, ({ path }) => (
-      <WordPressWebViewPage path={path} dependencies={{ buildPdfViewer: (_url, title) => <PendingPage title={title} /> }} />
+      <WordPressWebViewPage path={path} dependencies={{ buildPdfViewer: pdfViewerPage }} />
     )),
 
   debugMenuPage: () => page('DebugMenuPage', none, () => <DebugMenuPage />),
