@@ -8,6 +8,7 @@ import { parseRequestTarget } from './request_path';
 import { Router } from './router';
 import { registerAllRoutes } from './routes';
 import { isSiteHomeRequest, serveSiteHome } from './routes/content_site_home';
+import { isSampleFileRequest, serveSampleFile } from './routes/sample_files';
 import { isSitePageRequest, serveSitePage } from './routes/site_pages';
 import { answerStandInHost, standInHosts } from './stand_in_hosts';
 import { createStaticHandler } from './static_files';
@@ -66,6 +67,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
     else if (isSiteHomeRequest(req, target)) serveSiteHome(req, res);
     else if (isSitePageRequest(req, target)) serveSitePage(req, res, router);
+    else if (isSampleFileRequest(target)) await serveSampleFile(req, res, target);
     else await serveStatic(req, res, target.segments);
   }
 
