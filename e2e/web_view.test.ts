@@ -61,11 +61,48 @@ test('links of the fallback web view open the native home and article pages', { 
   });
 });
 
-test('a PDF link of the fallback web view opens the PDF page', { timeout: 90_000 }, async () => {
+/** Whether the canvas of page `index` of the shown PDF has been drawn on (it starts blank white). */
+async function pdfPageDrawn(page: AppPage, index: number): Promise<void> {
+  await page.page.waitForFunction((pageIndex) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="pdf-document"] canvas[data-page="${pageIndex}"]`);
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || canvas.width === 0) return false;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) return true;
+    return false;
+  }, index);
+}
+
+test('a PDF link of the fallback web view opens the viewer with its download progress, then its pages drawn', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/about/team', async (page) => {
+    const frame = await openFallbackPage(page, '团队介绍');
+    await frame.locator('#link-pdf').click();
+    const viewer = page.page.getByTestId('pdf-viewer-page').last();
+    await viewer.getByText('PDF文档', { exact: true }).waitFor({ state: 'visible' });
+    await viewer.getByTestId('pdf-download-progress').waitFor({ state: 'visible' });
+    await viewer.getByText('正在加载PDF文档...').waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await page.screenshot('pdf-viewer-progress.png')}`);
+
+    await pdfPageDrawn(page, 0);
+    await viewer.getByTestId('pdf-page-label').getByText('1 / 5', { exact: true }).waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await page.screenshot('pdf-viewer-pages.png')}`);
+
+    // Scrolled down, the label follows the page in view.
+    await viewer.getByTestId('pdf-document').hover();
+    await page.page.mouse.wheel(0, 2000);
+    await viewer.getByTestId('pdf-page-label').getByText(/^[2-5] \/ 5$/).waitFor({ state: 'visible' });
+  });
+});
+
+test('a PDF whose reply has no length loads without a progress bar, then shows its pages', { timeout: 90_000 }, async () => {
   await app().withAppPage('/about/team', async (page) => {
     const frame = await openFallbackPage(page, '团队介绍');
     await frame.locator('#link-pdf-upper').click();
-    await page.page.getByText('PDF文档', { exact: true }).last().waitFor({ state: 'visible' });
+    const viewer = page.page.getByTestId('pdf-viewer-page').last();
+    await viewer.getByTestId('pdf-loading').waitFor({ state: 'visible' });
+    assert.equal(await viewer.getByTestId('pdf-download-progress').count(), 0);
+    await pdfPageDrawn(page, 0);
+    await viewer.getByText('1 / 5', { exact: true }).waitFor({ state: 'visible' });
   });
 });
 
