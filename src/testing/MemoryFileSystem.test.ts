@@ -33,6 +33,26 @@ describe('MemoryFileSystem', () => {
     expect(await fs.readText(doc('b.bin'))).toBe('字节');
   });
 
+  it('writes a file piece by piece through a writer, replacing the one there', async () => {
+    const path = doc('piece.bin');
+    await fs.writeText(path, 'old content');
+    const writer = await fs.openWriter(path);
+    await writer.write(new TextEncoder().encode('ab'));
+    expect(await fs.readText(path)).toBe('ab');
+    await writer.write(new TextEncoder().encode('字'));
+    await writer.close();
+    expect(await fs.readBytes(path)).toEqual(new TextEncoder().encode('ab字'));
+    await expect(writer.write(new Uint8Array([1]))).rejects.toThrow('Writer is closed');
+  });
+
+  it('leaves nothing at the path of a writer given up, and opens none without its folder', async () => {
+    const writer = await fs.openWriter(doc('gone.bin'));
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.abort();
+    expect(await fs.exists(doc('gone.bin'))).toBe(false);
+    await expect(fs.openWriter(doc('missing', 'x.bin'))).rejects.toThrow('No such directory');
+  });
+
   it('keeps its own copy of written bytes', async () => {
     const bytes = new TextEncoder().encode('abc');
     await fs.writeBytes(doc('b.bin'), bytes);
