@@ -8,7 +8,7 @@ import { FakeAppLifecycle } from '../../testing/FakeAppLifecycle';
 import { FakeWebCookieJar } from '../../testing/FakeWebCookieJar';
 import { FakeWebView } from '../../testing/FakeWebView';
 import { captureLogs } from '../../testing/logCapture';
-import { renderPage, settle } from '../../testing/page_test_support';
+import { fakeNavigation, renderPage, settle } from '../../testing/page_test_support';
 import { MarkedH5Page } from './MarkedH5Page';
 import type { H5SessionRecord, MarkedH5PageDependencies } from './MarkedH5PageController';
 
@@ -158,6 +158,19 @@ describe('MarkedH5Page', () => {
     await settle();
     expect(screen.queryByTestId('h5-cover')).toBeNull();
     expect(screen.getByTestId('h5-web-view')).toBeOnTheScreen();
+  });
+
+  it('closes once from its back arrow, after the next frame, however often it is pressed', async () => {
+    const h = harness();
+    const fake = fakeNavigation();
+    renderPage(<MarkedH5Page url={PAGE} dependencies={h.dependencies} />, fake.navigation);
+    await settle();
+    fireEvent.press(screen.getByTestId('page-back'));
+    fireEvent.press(screen.getByTestId('page-back'));
+    expect(fake.navigation.pop).not.toHaveBeenCalled();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await settle();
+    expect(fake.navigation.pop).toHaveBeenCalledTimes(1);
   });
 
   it('clears the site cookies when it closes', async () => {

@@ -55,7 +55,7 @@ function MarkedH5PageView({ controller }: { controller: MarkedH5PageController }
   return (
     <View style={styles.fill} testID="marked-h5-page">
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.pop()} testID="page-back" />
+        <Appbar.BackAction accessibilityLabel="返回" onPress={() => controller.close(() => navigation.pop())} testID="page-back" />
         <Appbar.Content title="网页" />
       </Appbar.Header>
       <View style={styles.fill}>

@@ -64,6 +64,7 @@ export class MarkedH5PageController extends ChangeNotifier {
   private _invalidated = false;
   private _starting = false;
   private _obscured = false;
+  private _closing = false;
   private _expiry: ReturnType<typeof setTimeout> | null = null;
   private _failureSubscription: StreamSubscription | null = null;
   private _removeLifecycleObserver: (() => void) | null = null;
@@ -154,6 +155,18 @@ export class MarkedH5PageController extends ChangeNotifier {
       webView?.dispose();
       this._starting = false;
     }
+  }
+
+  /**
+   * Back closes the page, once: `pop` runs after the next frame, and a second back before then
+   * does not close the page beneath as well.
+   */
+  close(pop: () => void): void {
+    if (this._closing) return;
+    this._closing = true;
+    requestAnimationFrame(() => {
+      if (!this.isDisposed) pop();
+    });
   }
 
   override dispose(): void {
