@@ -5,6 +5,7 @@ import { registerChatModerationRoutes } from './chat_moderation';
 import { registerContentRoutes } from './content';
 import { registerHealthRoutes } from './health';
 import { registerRecordsRoutes } from './records';
+import { registerSampleReportRoutes } from './sample_files';
 import { registerShellRoutes } from './shell';
 import { registerSupportRoutes } from './support';
 import { registerTokenRoutes } from './tokens';
@@ -20,6 +21,7 @@ export function registerAllRoutes(router: Router): void {
   registerAccountCommerceRoutes(router);
   registerChatModerationRoutes(router);
   registerRecordsRoutes(router);
+  registerSampleReportRoutes(router);
   registerUpdateRoutes(router);
   registerShellRoutes(router);
   registerSupportRoutes(router);

@@ -28,7 +28,14 @@ describe('the sample PDF files', () => {
     expect([res.status, res.headers.get('content-length')]).toEqual([200, length]);
   });
 
+  it.each(['rmb-flows-2024q2.pdf', 'RMB-FLOWS-TABLES.PDF'])('serves the sample as the report %s the articles link to', async (name) => {
+    const res = await fetch(`${devsite.origin}/app/v1/media/reports/${name}`);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('access-control-allow-origin')]).toEqual([200, 'application/pdf', '*']);
+    expect(Buffer.from(await res.arrayBuffer()).equals(SAMPLE_PDF)).toBe(true);
+  });
+
   it('answers a file it does not have with 404', async () => {
+    expect((await fetch(`${devsite.origin}/app/v1/media/reports/notes.txt`)).status).toBe(404);
     expect((await fetch(`${devsite.origin}/files/other.pdf`)).status).toBe(404);
   });
 

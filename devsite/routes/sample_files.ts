@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { samplePdf } from '../fixtures/sample_pdf';
 import type { RequestTarget } from '../request_path';
+import type { Router } from '../router';
 
 export const SAMPLE_PDF_PAGES = 5;
 export const SAMPLE_PDF: Buffer = samplePdf(SAMPLE_PDF_PAGES);
@@ -38,6 +39,24 @@ export async function serveSampleFile(req: IncomingMessage, res: ServerResponse,
     res.end('not found\n');
     return;
   }
+  await sendSample(req, res, file);
+}
+
+const REPORTS_PATH = '/app/v1/media/reports/:file';
+
+/** The research reports the sample articles link to: every one is the sample document. */
+export function registerSampleReportRoutes(router: Router): void {
+  router.get(REPORTS_PATH, async (req, res) => {
+    if (!/\.pdf$/i.test(req.params.file)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    await sendSample(req.raw, res, { announceLength: true, slow: false });
+  });
+}
+
+async function sendSample(req: IncomingMessage, res: ServerResponse, file: SampleFile): Promise<void> {
   res.statusCode = 200;
   res.setHeader('Content-Type', 'application/pdf');
   res.setHeader('Cache-Control', 'no-store');
