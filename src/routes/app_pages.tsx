@@ -107,7 +107,7 @@ const none = {};
 
 // The pages an article's links open.
 const articlePages: ArticlePageBuilders = {
-  buildPdfViewer: (_url, title) => <PendingPage title={title} />,
+  buildPdfViewer: pdfViewerPage,
   buildBrowsingPage: (url, onPdfLink) => browsingPage(url, onPdfLink),
 };
 
