@@ -139,6 +139,18 @@ test('an inline-preview article shows its preview at the height its document rep
   });
 });
 
+test('a PDF link of an article opens the in-app viewer with the report drawn', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    const article = await openFromHome(page, 106);
+    await article.getByText('人民币跨境资金流动季报（PDF）', { exact: true }).click();
+    const viewer = page.getByTestId('pdf-viewer-page').last();
+    await viewer.getByText('PDF文档', { exact: true }).waitFor({ state: 'visible' });
+    await viewer.getByTestId('pdf-page-label').getByText('1 / 5', { exact: true }).waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await appPage.screenshot('article-pdf-viewer.png')}`);
+  });
+});
+
 test('a plain-text article shows its comparisons as text, paragraph by paragraph', { timeout: 90_000 }, async (t) => {
   await app().withAppPage('/', async (appPage) => {
     const { page } = appPage;
