@@ -47,6 +47,8 @@ test('a free article draws natively with its pictures, and a picture tap opens t
     const viewer = page.getByTestId('article-image-viewer');
     await viewer.waitFor({ state: 'visible' });
     await picturesLoaded(page, 'chart-semiconductor', 1);
+    // The picture is drawn once the viewer has taken its size, when its spinner goes.
+    await viewer.getByTestId('article-image-viewer-loading').waitFor({ state: 'detached' });
     t.diagnostic(`screenshot: ${await appPage.screenshot('article-image-viewer.png')}`);
   });
 });
