@@ -91,8 +91,8 @@ export class FakeWebView implements WebViewEngine {
     return this.controller.handleNavigationRequest(url);
   }
 
-  resourceError(url: string, description = 'net::ERR_FAILED'): void {
-    this.controller.handleResourceError({ url, description });
+  resourceError(url: string, description = 'net::ERR_FAILED', code: number | null = null, type: string | null = null): void {
+    this.controller.handleResourceError({ url, description, code, type });
   }
 
   httpError(url: string, status: number): void {

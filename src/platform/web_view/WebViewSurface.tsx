@@ -76,7 +76,14 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
         title.current = event.nativeEvent.title;
         controller.handlePageFinished(event.nativeEvent.url);
       }}
-      onError={(event) => controller.handleResourceError({ url: event.nativeEvent.url, description: event.nativeEvent.description })}
+      onError={({ nativeEvent }) =>
+        controller.handleResourceError({
+          url: nativeEvent.url,
+          description: nativeEvent.description,
+          code: nativeEvent.code,
+          type: nativeEvent.domain ?? null,
+        })
+      }
       onHttpError={(event) => controller.handleHttpError({ url: event.nativeEvent.url, status: event.nativeEvent.statusCode })}
     />
   );

@@ -79,7 +79,7 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
           show(document.url, document.html, document.url);
         },
         (error: unknown) => {
-          if (wanted) controller.handleResourceError({ url: load.url, description: String(error) });
+          if (wanted) controller.handleResourceError({ url: load.url, description: String(error), code: null, type: null });
         },
       );
     }

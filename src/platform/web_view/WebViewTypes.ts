@@ -16,6 +16,10 @@ export type WebViewNavigationDecision = 'navigate' | 'prevent';
 export interface WebViewResourceError {
   readonly url: string;
   readonly description: string;
+  /** The platform's error code, null where it gives none. */
+  readonly code: number | null;
+  /** The platform's error class (the error domain on iOS), null where it gives none. */
+  readonly type: string | null;
 }
 
 export interface WebViewHttpError {

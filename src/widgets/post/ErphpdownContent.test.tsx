@@ -381,6 +381,15 @@ describe('ErphpdownContent: navigation requests of the readable web view', () =>
     await settle();
     expect(page.pushNamed.mock.calls.map(([route]) => route)).toEqual(['/']);
   });
+
+  it('logs a resource error with its code, description and kind, and keeps the article', async () => {
+    const logs = captureLogs('ErphpdownContent');
+    const page = await readable();
+    act(() => page.web.resourceError(`${SITE}/`, 'net::ERR_NAME_NOT_RESOLVED', -2, 'NSURLErrorDomain'));
+    logs.stop();
+    expect(logs.lines()).toContain('WARNING Web resource error: -2 net::ERR_NAME_NOT_RESOLVED (NSURLErrorDomain)');
+    expect(screen.getByTestId('article-web-view')).toBeOnTheScreen();
+  });
 });
 
 describe('ErphpdownContent: videos, boxes and the card purchase', () => {

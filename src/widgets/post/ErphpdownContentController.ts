@@ -283,7 +283,8 @@ export class ErphpdownContentController extends ChangeNotifier {
         onPageStarted: (url) => this._logger.info(`Page started loading: ${url}`),
         onProgress: (progress) => this._logger.info(`Page loading progress: ${progress}`),
         onPageFinished: (url) => this._onPageFinished(url),
-        onResourceError: (error) => this._logger.warning(`Web resource error: ${error.description} (${error.url})`),
+        onResourceError: (error) =>
+          this._logger.warning(`Web resource error: ${String(error.code)} ${error.description} (${String(error.type)})`),
       });
       this._webView = webView;
       this._initialized = true;
