@@ -153,8 +153,8 @@ describe('ArticleBodyMapper', () => {
       ['an inline picture loads as it stands', '<img src="data:image/png;base64,AAAA">', [img('data:image/png;base64,AAAA', false)]],
       [
         'a figure shows its images at any depth and its caption',
-        '<figure><p>dropped</p><a href="https://a.example/"><img src="https://img.example/1.png"></a><div><img src="https://img.example/2.png"></div><figcaption> the\u3000caption </figcaption></figure>',
-        [{ kind: 'figure', images: [img('https://img.example/1.png', false), img('https://img.example/2.png', false)], caption: 'the caption' }],
+        '<figure><p>dropped</p><a href="https://a.example/"><img src="https://img.example/1.png"></a><div><img src="https://img.example/2.png"></div><figcaption> the\u3000caption\nline </figcaption></figure>',
+        [{ kind: 'figure', images: [img('https://img.example/1.png', false), img('https://img.example/2.png', false)], caption: 'the\u3000caption\nline' }],
       ],
       ['a figure without a caption', '<figure><img src="https://img.example/1.png"><figcaption> </figcaption></figure>', [{ kind: 'figure', images: [img('https://img.example/1.png', false)], caption: null }]],
     ]);

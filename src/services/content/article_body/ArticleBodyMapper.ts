@@ -151,7 +151,8 @@ export class ArticleBodyMapper {
       .map((img) => imageBlockOf(img, false))
       .filter((image): image is ImageBlock => image !== null);
     const captionElement = findOne(isFigcaption, element);
-    const caption = captionElement === null ? '' : collapsedTextOf(captionElement);
+    // Trimmed only: a caption's own line breaks stand.
+    const caption = captionElement === null ? '' : textContent(captionElement).trim();
     if (images.length > 0 || caption !== '') out.push({ kind: 'figure', images, caption: caption === '' ? null : caption });
   }
 
