@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { PostItem } from '../../models/PostItem';
@@ -10,6 +10,7 @@ import { useAuthProvider } from '../../providers/AppHolders';
 import { articleVideoPlayerPort } from '../../services/contracts/ArticleVideoPlayer';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { PaymentDialog } from '../pay/PaymentDialog';
 import { useIsTablet } from '../shell/ResponsiveLayout';
 import { ArticleBodyRenderer } from './article_body/ArticleBodyRenderer';
@@ -45,7 +46,7 @@ function afterFirstFrame(run: () => void): void {
 export function ErphpdownContent({ post, expandReadableContent, pages, dependencies }: ErphpdownContentProps) {
   const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
   const routeKey = useRoute().key;
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const controller = useController(
     () =>
       new ErphpdownContentController(
@@ -57,12 +58,6 @@ export function ErphpdownContent({ post, expandReadableContent, pages, dependenc
         dependencies,
       ),
   );
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   if (controller === null) return null;
   return <ErphpdownContentView controller={controller} post={post} expandReadableContent={expandReadableContent} />;
 }

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
+import { articlePrice } from '../../models/article_price';
 import type { JsonObject } from '../../models/json_fields';
 import type { PostItem } from '../../models/PostItem';
 import { resolveHttpAddress } from '../../navigation/http_address';
@@ -175,9 +176,7 @@ export class ErphpdownContentController extends ChangeNotifier {
 
   /** The automatic card's price: "down_price" read as a number, 0 when absent or not one. */
   get cardPrice(): number {
-    const value = this.meta?.down_price;
-    const price = value === undefined || value === null ? undefined : parseReal(String(value));
-    return price === undefined || Number.isNaN(price) ? 0 : price;
+    return this.meta === undefined ? 0 : articlePrice(this.meta);
   }
 
   /** Starts the view once it is shown: the site CSS and, after the first frame, the web view. */

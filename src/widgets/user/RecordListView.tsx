@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 // The platform's spinner for the page load: the UI kit's needs the native animation driver, which the
 // browser build lacks.
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { primaryColor } from '../../theme';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { useMountedRef } from '../../utils/useMountedRef';
 
 export interface RecordListProps<T> {
   records: readonly T[];
@@ -27,13 +28,7 @@ interface RecordListViewProps<T> extends Omit<RecordListProps<T>, 'onLoadMore'> 
 
 function useRefreshing(onRefresh: () => Promise<void>): [boolean, () => void] {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const refresh = () => {
     setRefreshing(true);
     void onRefresh().finally(() => {

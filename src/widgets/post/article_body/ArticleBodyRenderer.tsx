@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { lazyLogger } from '../../../core/Logging';
+import { useMountedRef } from '../../../utils/useMountedRef';
 import { ArticleBodyMapper } from '../../../services/content/article_body/ArticleBodyMapper';
 import { ArticleImageViewer } from '../ArticleImageViewer';
 import type { ArticleBodyActions } from './ArticleBodyActions';
@@ -19,13 +20,7 @@ export interface ArticleBodyRendererProps {
 /** An article's HTML drawn with native text and layout views; pictures open the image viewer. */
 export function ArticleBodyRenderer({ html, onLinkTap }: ArticleBodyRendererProps) {
   const routeKey = useRoute().key;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const blocks = useMemo(() => ArticleBodyMapper.map(html), [html]);
   const actions = useMemo<ArticleBodyActions>(
     () => ({
@@ -35,7 +30,7 @@ export function ArticleBodyRenderer({ html, onLinkTap }: ArticleBodyRendererProp
         ArticleImageViewer.show(owner, src).catch((error: unknown) => logger.warning('图片查看器打开失败', error));
       },
     }),
-    [onLinkTap, routeKey],
+    [onLinkTap, routeKey, mounted],
   );
   if (blocks.length === 0) return <View testID="article-body-empty" />;
   return <ArticleBlockColumn blocks={blocks} actions={actions} />;
