@@ -46,6 +46,9 @@ report() {
   fi
 }
 trap report EXIT
+# A stopped run must not end as a passed one: leave through the EXIT report with the signal's status.
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
 step "Packages" bash scripts/ensure-deps.sh
 step "Type check" npx tsc --noEmit
