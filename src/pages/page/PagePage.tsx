@@ -6,7 +6,7 @@ import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
-import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { CentredSpinner } from '../../widgets/post/CentredSpinner';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PagePageController, type PagePageDependencies } from './PagePageController';
@@ -32,11 +32,7 @@ function PagePageView({ controller }: { controller: PagePageController }) {
 
   let body;
   if (state.kind === 'waiting') {
-    body = (
-      <View style={styles.center}>
-        <PulsingSpinner size={28} />
-      </View>
-    );
+    body = <CentredSpinner style={styles.center} />;
   } else if (state.kind === 'failed') {
     body = (
       <View style={styles.center}>

@@ -8,7 +8,7 @@ import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { IosTabletLayout } from '../../widgets/shell/IosTabletLayout';
 import { PostListView } from '../../widgets/post/PostListView';
-import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { CentredSpinner } from '../../widgets/post/CentredSpinner';
 import { ScrollController } from '../../widgets/post/ScrollController';
 import { CategoryPageController, type CategoryPageDependencies } from './CategoryPageController';
 
@@ -40,11 +40,7 @@ function CategoryPageView({ controller, scroll }: { controller: CategoryPageCont
   const articles = controller.articles;
   let body;
   if (articles.length === 0 && controller.loading) {
-    body = (
-      <View style={styles.center}>
-        <PulsingSpinner size={28} />
-      </View>
-    );
+    body = <CentredSpinner style={styles.center} />;
   } else if (articles.length > 0) {
     body = (
       <PostListView

@@ -16,7 +16,7 @@ import { ErphpdownContent } from '../../widgets/post/ErphpdownContent';
 import { PaymentDialog } from '../../widgets/pay/PaymentDialog';
 import { FutureContentWidget } from '../../widgets/post/FutureContentWidget';
 import { PostListView } from '../../widgets/post/PostListView';
-import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { CentredSpinner } from '../../widgets/post/CentredSpinner';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { ResponsiveLayout } from '../../widgets/shell/ResponsiveLayout';
@@ -63,11 +63,7 @@ function PostPageView({ controller, pages }: { controller: PostPageController; p
 
   let body;
   if (state.kind === 'waiting') {
-    body = (
-      <View style={styles.center}>
-        <PulsingSpinner size={28} />
-      </View>
-    );
+    body = <CentredSpinner style={styles.center} />;
   } else if (state.kind === 'failed') {
     body = <CentredText text={`加载文章失败: ${String(state.error)}`} />;
   } else if (state.post === null) {

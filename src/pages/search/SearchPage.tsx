@@ -8,7 +8,7 @@ import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { showDialog } from '../../widgets/hosts/DialogController';
 import { PostListView } from '../../widgets/post/PostListView';
-import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { CentredSpinner } from '../../widgets/post/CentredSpinner';
 import { ScrollController } from '../../widgets/post/ScrollController';
 import { APP_TEXT_FONT } from '../../platform/fonts/appFontFamily';
 import { NO_FOCUS_RING } from '../../platform/focus_ring/noFocusRing';
@@ -64,11 +64,7 @@ function SearchPageView({ controller, scroll }: { controller: SearchPageControll
   const { results, history, searching, keywordText } = controller;
   let main;
   if (controller.loadingHistory || (searching && results.length === 0)) {
-    main = (
-      <View style={styles.center}>
-        <PulsingSpinner size={28} />
-      </View>
-    );
+    main = <CentredSpinner style={styles.center} />;
   } else if (keywordText !== '' && results.length === 0 && !searching) {
     main = (
       <View style={styles.center}>

@@ -14,7 +14,7 @@ import { systemClock } from '../../utils/Clock';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { showDialog } from '../../widgets/hosts/DialogController';
-import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
+import { CentredSpinner } from '../../widgets/post/CentredSpinner';
 import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { ResponsiveLayout, useIsTablet } from '../../widgets/shell/ResponsiveLayout';
 import { AppInfoDialog } from '../../widgets/user/AppInfoDialog';
@@ -90,11 +90,7 @@ function UserCenterView({ controller }: { controller: UserCenterController }) {
     <View style={styles.page} testID="user-center-page">
       <View style={styles.body}>
         <ResponsiveLayout maxWidth={1000}>
-          {controller.loading ? (
-            <View style={styles.center}>
-              <PulsingSpinner size={28} />
-            </View>
-          ) : (
+          {controller.loading ? <CentredSpinner style={styles.center} /> : (
             <ScrollView
               contentContainerStyle={styles.list}
               refreshControl={<AppRefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
