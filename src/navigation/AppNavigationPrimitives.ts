@@ -4,7 +4,7 @@ import {
   resolveUriReference,
   uriToString,
   type UriReference,
-} from './uri_reference';
+} from '../utils/uri_reference';
 import { FallbackWebViewAction } from './FallbackWebViewAction';
 
 /** The navigation gate as the classifier uses it. */

@@ -5,7 +5,7 @@ import type { ArgumentsMap } from './route_arguments';
 import { RouteEntryAccess } from './RouteEntryAccess';
 import { matchedSegmentCount } from './RouteMatcher';
 import type { RouteParts } from './route_paths';
-import { encodeSegment } from './uri_reference';
+import { encodeSegment } from '../utils/uri_reference';
 
 const NOT_FOUND: AppPageRequest = { page: 'notFoundPage', args: {} };
 

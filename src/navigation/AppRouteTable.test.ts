@@ -1,7 +1,7 @@
 import { appRouteSpecs } from './app_route_specs';
 import { AppRouteTable } from './AppRouteTable';
 import { normalizePathForApp, routePartsOf } from './route_paths';
-import { encodeSegment } from './uri_reference';
+import { encodeSegment } from '../utils/uri_reference';
 
 const routeOf = (text: string) => AppRouteTable.routeFor(routePartsOf(normalizePathForApp(text)));
 

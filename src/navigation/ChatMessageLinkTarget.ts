@@ -1,7 +1,7 @@
 import { stripTrailingMarks } from '../utils/ChatMessageLinkifier';
 import { AppNavigationPrimitives } from './AppNavigationPrimitives';
 import { normalizePathForApp, routePartsOf } from './route_paths';
-import { parseUriReference, queryParameters, uriToString } from './uri_reference';
+import { parseUriReference, queryParameters, uriToString } from '../utils/uri_reference';
 
 export type ChatMessageLinkTargetType = 'internalRoute' | 'externalBrowser' | 'invalid';
 

@@ -3,7 +3,7 @@ import { deploymentSettings, hostName } from '../config/deployment_settings';
 import { Environment } from '../config/Environment';
 import { isLoopback } from '../config/EnvironmentConfig';
 import { FormatException } from '../utils/FormatException';
-import { parseUriReference, uriToString, type UriReference } from './uri_reference';
+import { parseUriReference, uriToString, type UriReference } from '../utils/uri_reference';
 
 export const H5_PREFIX = 'h5+';
 export const INVALID_H5_LINK = 'H5 链接配置无效';

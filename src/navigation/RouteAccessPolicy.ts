@@ -4,7 +4,7 @@ import type { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState'
 import { RenderedRouteContext } from './RenderedRouteContext';
 import { RouteEntryAccess } from './RouteEntryAccess';
 import { routePartsOf, type RouteParts } from './route_paths';
-import { parseUriReference } from './uri_reference';
+import { parseUriReference } from '../utils/uri_reference';
 
 const PROTECTED_CONTEXTS: ReadonlySet<RenderedRouteContext> = new Set([
   RenderedRouteContext.chatRoomProtected,

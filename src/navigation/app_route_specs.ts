@@ -7,7 +7,7 @@ import { RenderedRouteContext as C } from './RenderedRouteContext';
 import type { ArgumentsMap } from './route_arguments';
 import { RouteEntryAccess as A } from './RouteEntryAccess';
 import { anyPath, exactPath, pathPattern, pathPrefix } from './RouteMatcher';
-import { queryParameters } from './uri_reference';
+import { queryParameters } from '../utils/uri_reference';
 
 /** A one- or two-segment slug (or an ".html" article path) of the site. */
 const SITE_PATHS = [

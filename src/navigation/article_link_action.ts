@@ -1,4 +1,4 @@
-import { parseUriReference } from './uri_reference';
+import { parseUriReference } from '../utils/uri_reference';
 import { isSiteHost } from './site_host';
 
 /** Where a tapped article link leads. */

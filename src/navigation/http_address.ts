@@ -1,4 +1,4 @@
-import { parseUriReference, resolveUriReference, uriToString } from './uri_reference';
+import { parseUriReference, resolveUriReference, uriToString } from '../utils/uri_reference';
 
 /** The text as an absolute http(s) address, relative ones resolved against `base`; null for anything else. */
 export function resolveHttpAddress(text: string, base: string): string | null {

@@ -1,4 +1,4 @@
-import { decodeComponent, encodePath, parseUriReference } from './uri_reference';
+import { decodeComponent, encodePath, parseUriReference } from '../utils/uri_reference';
 
 /** A route text taken apart: its path, query and the decoded segments the route table matches on. */
 export interface RouteParts {

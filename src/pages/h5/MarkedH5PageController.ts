@@ -3,7 +3,7 @@ import { Environment } from '../../config/Environment';
 import { Logging } from '../../core/Logging';
 import { SessionFailureRouter, type SessionInvalidationStream } from '../../core/SessionFailureRouter';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
-import { parseUriReference } from '../../navigation/uri_reference';
+import { parseUriReference } from '../../utils/uri_reference';
 import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycle';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { defaultWebCookieJar } from '../../platform/web_view/defaultWebCookieJar';

@@ -1,6 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { redactText } from '../../core/redaction';
-import { parseUriReference } from '../../navigation/uri_reference';
+import { parseUriReference } from '../../utils/uri_reference';
 import { defaultDownloader } from '../../platform/downloads/defaultDownloader';
 import { DownloadError, type Downloader } from '../../platform/downloads/Downloader';
 import { defaultFileSystem } from '../../platform/file_system/defaultFileSystem';

@@ -8,7 +8,7 @@ import { FallbackWebViewNavigationGate } from '../../navigation/FallbackWebViewN
 import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import type { NavigationService } from '../../navigation/NavigationService';
-import { resolveUriReference, parseUriReference, uriToString } from '../../navigation/uri_reference';
+import { resolveUriReference, parseUriReference, uriToString } from '../../utils/uri_reference';
 import { WebViewController } from '../../platform/web_view/WebViewController';
 import type { WebViewNavigationRequest, WebViewNavigationDecision } from '../../platform/web_view/WebViewTypes';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import { TokenService } from '../../core/TokenService';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
-import { parseUriReference, uriToString, type UriReference } from '../../navigation/uri_reference';
+import { parseUriReference, uriToString, type UriReference } from '../../utils/uri_reference';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpResponse, HttpTransport } from '../../platform/http/HttpTransport';
 import { systemClock, type Clock } from '../../utils/Clock';

@@ -4,7 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config/AppConfig';
 import { NavigationService } from '../../navigation/NavigationService';
-import { parseUriReference, resolveUriReference, uriToString } from '../../navigation/uri_reference';
+import { parseUriReference, resolveUriReference, uriToString } from '../../utils/uri_reference';
 import { NetworkImage, type ImageSize } from '../../platform/image/NetworkImage';
 import { DialogController } from '../hosts/DialogController';
 import { onDemand } from '../shell/onDemand';

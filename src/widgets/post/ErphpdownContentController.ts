@@ -7,7 +7,7 @@ import type { PostItem } from '../../models/PostItem';
 import { resolveHttpAddress } from '../../navigation/http_address';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { isSiteHost } from '../../navigation/site_host';
-import { parseUriReference } from '../../navigation/uri_reference';
+import { parseUriReference } from '../../utils/uri_reference';
 import { WebViewController } from '../../platform/web_view/WebViewController';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../../platform/web_view/WebViewTypes';
 import {

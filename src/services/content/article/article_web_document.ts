@@ -1,5 +1,5 @@
 // The generated document an article is shown in when it needs a browser engine.
-import { parseUriReference, uriToString } from '../../../navigation/uri_reference';
+import { parseUriReference, uriToString } from '../../../utils/uri_reference';
 import { baseElement } from '../../../platform/web_view/frame_shim';
 import { BOOTSTRAP_SCRIPT, IMAGE_TAP_SCRIPT } from './article_document_scripts';
 

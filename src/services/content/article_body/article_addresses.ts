@@ -1,5 +1,5 @@
 import { AppNavigationPrimitives } from '../../../navigation/AppNavigationPrimitives';
-import { parseUriReference, type UriReference } from '../../../navigation/uri_reference';
+import { parseUriReference, type UriReference } from '../../../utils/uri_reference';
 
 const HTTP_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 // Inline pictures are the one place a data: address may stand; a data: link could carry a page.

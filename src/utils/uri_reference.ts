@@ -1,4 +1,4 @@
-// A small, lenient URI-reference reader (RFC 3986) shared by the router and the URL helpers.
+// A small, lenient URI-reference reader (RFC 3986) shared by the router, the URL helpers and the config.
 // Like a browser's address bar it escapes characters that may not stand raw in a URI instead of
 // refusing them; it refuses only what has no sensible reading (a bad scheme, port or IPv6 host).
 
