@@ -3,13 +3,12 @@ import { chatServiceSwitchOver } from './testing/chatServiceSwitchOver';
 import { AppState } from './models/app_state';
 import { FakeAppLifecycle } from './testing/FakeAppLifecycle';
 import { FakeNetworkProbe } from './testing/FakeNetworkProbe';
-import {
-  InertGlobalChatService,
-  InertGlobalChatServiceSceneBased,
-  InertLiveChatService,
-} from './services/contracts/ChatTransportServices';
+
 import { ioTurn, useFakeTimersWithRealIo } from './testing/fakeTimers';
 import { captureLogs, type LogCapture } from './testing/logCapture';
+import { InertGlobalChatService } from './managers/inert/InertGlobalChatService';
+import { InertGlobalChatServiceSceneBased } from './managers/inert/InertGlobalChatServiceSceneBased';
+import { InertLiveChatService } from './managers/inert/InertLiveChatService';
 
 class RecordingSceneService extends InertGlobalChatServiceSceneBased {
   readonly received: string[] = [];

@@ -2,11 +2,7 @@ import type { JsonObject } from '../models/json_fields';
 import { chatServiceSwitchOver } from '../testing/chatServiceSwitchOver';
 import { User } from '../models/User';
 import { FakeFirebase } from '../testing/FakeFirebase';
-import {
-  InertGlobalChatService,
-  InertGlobalChatServiceSceneBased,
-  InertLiveChatService,
-} from '../services/contracts/ChatTransportServices';
+
 import { FakeGlobalChatClient } from '../testing/FakeGlobalChatClient';
 import type {
   FcmServiceContract,
@@ -17,6 +13,9 @@ import { ioTurn, track, useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { ServiceInitializer, type ServiceInitializerDependencies, type StartupAuthState } from './ServiceInitializer';
+import { InertGlobalChatService } from './inert/InertGlobalChatService';
+import { InertGlobalChatServiceSceneBased } from './inert/InertGlobalChatServiceSceneBased';
+import { InertLiveChatService } from './inert/InertLiveChatService';
 
 const OPTIONS = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' };
 const FULL_ROOM = { token: 'room-token', channel: 'lobby', room_type: 'group', room_id: 12 };

@@ -3,22 +3,11 @@ import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
 import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
-import { chatPushBindingsPort, NoChatPushBindings } from '../services/contracts/ChatPushBindings';
-import {
-  chatTransportServicesPort,
-  InertGlobalChatService,
-  InertGlobalChatServiceSceneBased,
-  InertLiveChatService,
-} from '../services/contracts/ChatTransportServices';
-import { DisconnectedGlobalChatClient, globalChatClientPort } from '../services/contracts/GlobalChatClient';
-import {
-  EmptyChatNotificationService,
-  InertFcmService,
-  InertNotificationServiceFactory,
-  InertSystemNotificationService,
-  pushNotificationServicesPort,
-} from '../services/contracts/PushNotificationServices';
-import { NoUnreadChatMessages, unreadChatMessagesPort } from '../services/contracts/UnreadChatMessages';
+import { chatPushBindingsPort } from '../services/contracts/ChatPushBindings';
+import { chatTransportServicesPort } from '../services/contracts/ChatTransportServices';
+import { globalChatClientPort } from '../services/contracts/GlobalChatClient';
+import { pushNotificationServicesPort } from '../services/contracts/PushNotificationServices';
+import { unreadChatMessagesPort } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
@@ -27,6 +16,16 @@ import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticl
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 import { appContracts, connectAppServices } from './app_services';
+import { DisconnectedGlobalChatClient } from './inert/DisconnectedGlobalChatClient';
+import { EmptyChatNotificationService } from './inert/EmptyChatNotificationService';
+import { InertFcmService } from './inert/InertFcmService';
+import { InertGlobalChatService } from './inert/InertGlobalChatService';
+import { InertGlobalChatServiceSceneBased } from './inert/InertGlobalChatServiceSceneBased';
+import { InertLiveChatService } from './inert/InertLiveChatService';
+import { InertNotificationServiceFactory } from './inert/InertNotificationServiceFactory';
+import { InertSystemNotificationService } from './inert/InertSystemNotificationService';
+import { NoChatPushBindings } from './inert/NoChatPushBindings';
+import { NoUnreadChatMessages } from './inert/NoUnreadChatMessages';
 
 const INERT_CLASSES = [
   NoChatPushBindings,

@@ -3,24 +3,11 @@ import { snackBarPort } from '../core/SnackBarPort';
 import { ugcTermsClearerPort } from '../core/UgcTermsClearer';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
 import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
-import { chatPushBindingsPort, NoChatPushBindings, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
-import {
-  chatTransportServicesPort,
-  InertGlobalChatService,
-  InertGlobalChatServiceSceneBased,
-  InertLiveChatService,
-  type ChatTransportServices,
-} from '../services/contracts/ChatTransportServices';
-import { DisconnectedGlobalChatClient, globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
-import {
-  EmptyChatNotificationService,
-  InertFcmService,
-  InertNotificationServiceFactory,
-  InertSystemNotificationService,
-  pushNotificationServicesPort,
-  type PushNotificationServices,
-} from '../services/contracts/PushNotificationServices';
-import { NoUnreadChatMessages, unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
+import { chatPushBindingsPort, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
+import { chatTransportServicesPort, type ChatTransportServices } from '../services/contracts/ChatTransportServices';
+import { globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
+import { pushNotificationServicesPort, type PushNotificationServices } from '../services/contracts/PushNotificationServices';
+import { unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
@@ -28,6 +15,16 @@ import { SnackBarController } from '../widgets/hosts/SnackBarController';
 import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticleVideoPlayer';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
+import { DisconnectedGlobalChatClient } from './inert/DisconnectedGlobalChatClient';
+import { EmptyChatNotificationService } from './inert/EmptyChatNotificationService';
+import { InertFcmService } from './inert/InertFcmService';
+import { InertGlobalChatService } from './inert/InertGlobalChatService';
+import { InertGlobalChatServiceSceneBased } from './inert/InertGlobalChatServiceSceneBased';
+import { InertLiveChatService } from './inert/InertLiveChatService';
+import { InertNotificationServiceFactory } from './inert/InertNotificationServiceFactory';
+import { InertSystemNotificationService } from './inert/InertSystemNotificationService';
+import { NoChatPushBindings } from './inert/NoChatPushBindings';
+import { NoUnreadChatMessages } from './inert/NoUnreadChatMessages';
 
 /** The services of the chat and push subsystems, which the rest of the app reaches through contracts. */
 export interface AppContracts {

@@ -1,8 +1,5 @@
-import {
-  ChatServiceSwitch,
-  InertLiveChatService,
-  type SceneBasedGlobalChatService,
-} from '../services/contracts/ChatTransportServices';
+import { ChatServiceSwitch, type SceneBasedGlobalChatService } from '../services/contracts/ChatTransportServices';
+import { InertLiveChatService } from '../managers/inert/InertLiveChatService';
 
 /** A switch over the given scene-based global service, whose live rooms are inert. */
 export function chatServiceSwitchOver(sceneBasedGlobalService: () => SceneBasedGlobalChatService): ChatServiceSwitch {

@@ -48,19 +48,3 @@ export interface ChatPushBindings {
 /** The process's push bindings, as the composition root wired them. */
 export const chatPushBindingsPort = new PortSlot<ChatPushBindings>('ChatPushBindings');
 
-/** Until the push-binding coordinator exists: nothing is bound, and no push token is known. */
-export class NoChatPushBindings implements ChatPushBindings {
-  updateContext(): void {}
-
-  ensureCurrentBindings(): Promise<BindingSyncResult> {
-    return Promise.resolve({ status: 'noFcmToken', chatBindingState: 'unbound', controlBindingState: 'unbound' });
-  }
-
-  setForeground(): void {}
-
-  updateFcmToken(): void {}
-
-  clearAll(): Promise<void> {
-    return Promise.resolve();
-  }
-}

@@ -1,10 +1,9 @@
 import { captureLogs } from '../../testing/logCapture';
 import { chatServiceSwitchOver } from '../../testing/chatServiceSwitchOver';
-import {
-  InertGlobalChatService,
-  InertGlobalChatServiceSceneBased,
-  InertLiveChatService,
-} from './ChatTransportServices';
+import { InertGlobalChatService } from '../../managers/inert/InertGlobalChatService';
+import { InertGlobalChatServiceSceneBased } from '../../managers/inert/InertGlobalChatServiceSceneBased';
+import { InertLiveChatService } from '../../managers/inert/InertLiveChatService';
+
 
 describe('ChatServiceSwitch', () => {
   it('serves the scene-based global service while scene mode is on, and the original one after it is switched off', async () => {

@@ -35,62 +35,6 @@ export interface LiveChatServiceContract {
   readonly serviceType: string;
 }
 
-/** Until the chat transport exists: an original service that never connects. */
-export class InertGlobalChatService implements OriginalGlobalChatService {
-  readonly serviceType = 'GlobalChatService';
-  private _initialized = false;
-
-  get isInitialized(): boolean {
-    return this._initialized;
-  }
-
-  get webSocketUtility(): null {
-    return null;
-  }
-
-  initialize(): Promise<void> {
-    this._initialized = true;
-    return Promise.resolve();
-  }
-}
-
-/** Until the chat transport exists: a scene-based service that keeps the token and never connects. */
-export class InertGlobalChatServiceSceneBased implements SceneBasedGlobalChatService {
-  readonly serviceType = 'GlobalChatServiceSceneBased';
-  private _initialized = false;
-  private _fcmToken: string | null = null;
-
-  get isInitialized(): boolean {
-    return this._initialized;
-  }
-
-  get webSocketUtility(): null {
-    return null;
-  }
-
-  get hasFcmToken(): boolean {
-    return !!this._fcmToken;
-  }
-
-  initialize(): Promise<void> {
-    if (!this._initialized) {
-      this._initialized = true;
-      Logging.getLogger('GlobalChatServiceSceneBased').info('全局聊天服务初始化成功');
-    }
-    return Promise.resolve();
-  }
-
-  setFcmToken(token: string): void {
-    this._fcmToken = token;
-  }
-
-  handleAppLifecycleChange(_stateName: string): void {}
-}
-
-export class InertLiveChatService implements LiveChatServiceContract {
-  constructor(readonly serviceType: string = 'LiveChatService') {}
-}
-
 /** The chat room services of the process, original and scene-based. */
 export interface ChatTransportServices {
   readonly originalGlobalService: OriginalGlobalChatService;

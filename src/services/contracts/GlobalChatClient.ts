@@ -27,25 +27,3 @@ export interface GlobalChatClient {
 /** The process's global chat room client, as the composition root wired it. */
 export const globalChatClientPort = new PortSlot<GlobalChatClient>('GlobalChatClient');
 
-/** Until the chat client exists: never connected, and every call does nothing. */
-export class DisconnectedGlobalChatClient implements GlobalChatClient {
-  get isReady(): boolean {
-    return false;
-  }
-
-  configureSession(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setInChatroom(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  connectIfNeeded(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  reset(): Promise<void> {
-    return Promise.resolve();
-  }
-}

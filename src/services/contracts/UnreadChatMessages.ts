@@ -16,15 +16,3 @@ export interface UnreadChatMessages {
 /** The process's unread chat list, as the composition root wired it. */
 export const unreadChatMessagesPort = new PortSlot<UnreadChatMessages>('UnreadChatMessages');
 
-/** Until the notification service exists: no list to keep or clear. */
-export class NoUnreadChatMessages implements UnreadChatMessages {
-  set currentUserId(_userId: string | null) {}
-
-  clearUnreadMessages(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  clearUnreadMessagesForUser(): Promise<void> {
-    return Promise.resolve();
-  }
-}
