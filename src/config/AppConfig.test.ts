@@ -1,6 +1,7 @@
 import { Environment, environmentToString } from './Environment';
 import { buildEnvironmentConfig } from './EnvironmentConfig';
 import type { DeploymentSettings } from './deployment_settings';
+import { parseUriReference } from '../utils/uri_reference';
 
 type ConfigModules = {
   AppConfig: typeof import('./AppConfig').AppConfig;
@@ -50,33 +51,64 @@ describe('AppConfig', () => {
     expect(log.mock.calls).toEqual([[VALIDATION_LINE]]);
   });
 
-  it('rewrites every mention of the development web host to the production one', () => {
-    const { AppConfig, settings } = freshModules();
-    const dev = settings.developmentWebHost.replace(/:\d+$/, '');
-    const prod = settings.productionWebHost;
-    expect(AppConfig.convertUrlToCurrentEnvironment('')).toBe('');
-    expect(AppConfig.convertUrlToCurrentEnvironment(`http://${dev}/a?next=http://${dev}/b`)).toBe(
-      `http://${prod}/a?next=http://${prod}/b`,
-    );
-    expect(AppConfig.convertUrlToCurrentEnvironment('https://example.org/x')).toBe('https://example.org/x');
-  });
-
-  it('leaves the development site to a development build', () => {
-    const { AppConfig, settings } = freshModules();
+  // url, production form; the development environment keeps every one as it is.
+  it.each([
+    ['', ''],
+    ['http://127.0.0.1:8791/p', 'https://www.brindlewax.com/p'],
+    ['http://127.0.0.1:8791', 'https://www.brindlewax.com'],
+    ['HTTP://127.0.0.1:8791/P?x=1#f', 'https://www.brindlewax.com/P?x=1#f'],
+    ['http://127.0.0.1:8791?next=http://127.0.0.1:8791/b', 'https://www.brindlewax.com?next=http://127.0.0.1:8791/b'],
+    ['http://127.0.0.1:87910/p', 'http://127.0.0.1:87910/p'],
+    ['http://127.0.0.1.evil.example:8791/p', 'http://127.0.0.1.evil.example:8791/p'],
+    ['http://127.0.0.1:8791@evil.example/p', 'http://127.0.0.1:8791@evil.example/p'],
+    ['http://127.0.0.1:8791.evil.example/p', 'http://127.0.0.1:8791.evil.example/p'],
+    ['https://127.0.0.1:8791/q', 'https://127.0.0.1:8791/q'],
+    ['http://127.0.0.1/p', 'http://127.0.0.1/p'],
+    ['http://www.brindlewax.com/a?b=1', 'https://www.brindlewax.com/a?b=1'],
+    ['HTTP://BrindleWax.com:80/a', 'https://brindlewax.com/a'],
+    ['https://www.brindlewax.com/a', 'https://www.brindlewax.com/a'],
+    ['http://evilbrindlewax.com/p', 'http://evilbrindlewax.com/p'],
+    ['http://www.brindlewax.com.evil.example/p', 'http://www.brindlewax.com.evil.example/p'],
+    ['http://example.org:8791/p', 'http://example.org:8791/p'],
+    ['/relative/http://127.0.0.1:8791', '/relative/http://127.0.0.1:8791'],
+    ['mailto:a@127.0.0.1:8791', 'mailto:a@127.0.0.1:8791'],
+  ])('moves %j to %j in production only', (url, production) => {
+    const { AppConfig } = freshModules();
+    expect(AppConfig.convertUrlToCurrentEnvironment(url)).toBe(production);
     AppConfig.setEnvironment(Environment.development);
-    const url = `http://${settings.developmentWebHost}/about/team`;
     expect(AppConfig.convertUrlToCurrentEnvironment(url)).toBe(url);
   });
 
-  it.each([
-    ['the whole origin of the development base', 'http://127.0.0.1:8791/p', 'https://www.brindlewax.com/p'],
-    ['the bare development base', 'http://127.0.0.1:8791', 'https://www.brindlewax.com'],
-    ['each of two mentions', 'http://127.0.0.1:8791/a?next=http%3A//x&u=http://127.0.0.1:8791/b', 'https://www.brindlewax.com/a?next=http%3A//x&u=https://www.brindlewax.com/b'],
-    ['the development host with its port under another scheme', 'https://127.0.0.1:8791/q?x=1#f', 'https://www.brindlewax.com/q?x=1#f'],
-    ['nothing of a URL on another host', 'http://example.org:8791/p', 'http://example.org:8791/p'],
-  ])('rewrites %s to production', (_name, url, expected) => {
+  it('moves every web address of a text that is on the development site or first-party http', () => {
     const { AppConfig } = freshModules();
-    expect(AppConfig.convertUrlToCurrentEnvironment(url)).toBe(expected);
+    const text =
+      '<img src="http://127.0.0.1:8791/i.png"><a href=\'HTTP://127.0.0.1:8791\'>x</a> http://127.0.0.1:87910/y ' +
+      'url(http://www.brindlewax.com/f.woff) http://127.0.0.1.evil.example:8791/z xhttp://127.0.0.1:8791/w';
+    expect(AppConfig.convertTextToCurrentEnvironment(text)).toBe(
+      '<img src="https://www.brindlewax.com/i.png"><a href=\'https://www.brindlewax.com\'>x</a> http://127.0.0.1:87910/y ' +
+        'url(https://www.brindlewax.com/f.woff) http://127.0.0.1.evil.example:8791/z xhttp://127.0.0.1:8791/w',
+    );
+    AppConfig.setEnvironment(Environment.development);
+    expect(AppConfig.convertTextToCurrentEnvironment(text)).toBe(text);
+  });
+
+  // url, first party in production, in development
+  it.each([
+    ['https://www.brindlewax.com/a', true, true],
+    ['https://brindlewax.com', true, true],
+    ['http://www.brindlewax.com/a', false, true],
+    ['https://www.brindlewax.com.evil.example/', false, false],
+    ['https://evil.example/www.brindlewax.com', false, false],
+    ['http://127.0.0.1:8791/p', false, true],
+    ['http://127.0.0.1:8792/p', false, false],
+    ['https://127.0.0.1:8791/p', false, false],
+    ['http://127.0.0.1.evil.example:8791/p', false, false],
+  ])('%s is a first-party origin: %s in production, %s in development', (url, production, development) => {
+    const { AppConfig } = freshModules();
+    const uri = parseUriReference(url)!;
+    expect(AppConfig.isFirstPartyOrigin(uri)).toBe(production);
+    AppConfig.setEnvironment(Environment.development);
+    expect(AppConfig.isFirstPartyOrigin(uri)).toBe(development);
   });
 });
 

@@ -108,6 +108,11 @@ describe('AppNavigationPrimitives.classifyFallbackLinkTap', () => {
     ['/post/1.pdf', 'openPdfInApp', null, 'https://www.brindlewax.com/post/1.pdf'],
     ['https://www.brindlewax.com/about/team', 'loadInPlaceWebView', null, 'https://www.brindlewax.com/about/team'],
     ['https://www.example.com/news?id=1#top', 'loadInPlaceWebView', null, 'https://www.example.com/news?id=1'],
+    ['http://www.brindlewax.com/about/team', 'loadInPlaceWebView', null, 'https://www.brindlewax.com/about/team'],
+    ['HTTP://127.0.0.1:8791/post/9', 'openNativePost', '/post/9', null],
+    ['http://127.0.0.1:8791/about', 'loadInPlaceWebView', null, 'https://www.brindlewax.com/about'],
+    ['http://127.0.0.1.evil.example:8791/p', 'loadInPlaceWebView', null, 'http://127.0.0.1.evil.example:8791/p'],
+    ['http://127.0.0.1:87910/p', 'prevent', null, null],
     ['#x', 'prevent', null, null],
     ['javascript:void(0)', 'prevent', null, null],
     ['mailto:help@brindlewax.com', 'prevent', null, null],
@@ -125,6 +130,22 @@ describe('AppNavigationPrimitives.classifyFallbackLinkTap', () => {
   it('shares the prevent and home actions', () => {
     expect(P.classifyFallbackLinkTap('#a')).toBe(FallbackWebViewAction.prevent);
     expect(P.classifyFallbackLinkTap('https://www.brindlewax.com/')).toBe(FallbackWebViewAction.openNativeHome);
+  });
+});
+
+describe('AppNavigationPrimitives.isFirstPartyDocument', () => {
+  it.each([
+    ['https://www.brindlewax.com/about', true],
+    ['HTTPS://BRINDLEWAX.COM', true],
+    // Shown over http: a link would be moved to https, a document already shown is not.
+    ['http://www.brindlewax.com/about', false],
+    ['http://127.0.0.1:8791/about', false],
+    ['https://www.brindlewax.com.evil.example/', false],
+    ['/about', false],
+    ['about:srcdoc', false],
+    ['data:text/html,<p>https://www.brindlewax.com</p>', false],
+  ])('%s: %s', (url, firstParty) => {
+    expect(P.isFirstPartyDocument(url)).toBe(firstParty);
   });
 });
 

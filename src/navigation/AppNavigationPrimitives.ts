@@ -77,6 +77,16 @@ export class AppNavigationPrimitives {
     return uri !== null && uri.path.toLowerCase().endsWith('.pdf');
   }
 
+  /**
+   * Whether a document shown at `url` is one of the site's own pages, judged by the address as it
+   * stands: a page that came over http in production is not the site's, even though a link to it
+   * would be moved to https.
+   */
+  static isFirstPartyDocument(url: string): boolean {
+    const uri = parseUriReference(url.trim());
+    return uri !== null && AppNavigationPrimitives._isFirstParty(uri);
+  }
+
   /** A navigation the fallback web view did not start: only the load it just authorised goes on. */
   static classifyTopLevelNavigationRequest(url: string, gate: ConsumableNavigationGate): FallbackWebViewAction {
     if (!gate.consumeIfMatches(url)) return FallbackWebViewAction.prevent;
@@ -118,6 +128,6 @@ export class AppNavigationPrimitives {
   }
 
   private static _isFirstParty(uri: UriReference): boolean {
-    return uri.host !== null && AppConfig.firstPartyHosts.includes(uri.host.toLowerCase());
+    return (uri.scheme === 'http' || uri.scheme === 'https') && AppConfig.isFirstPartyOrigin(uri);
   }
 }

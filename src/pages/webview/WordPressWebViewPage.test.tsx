@@ -95,14 +95,20 @@ describe('WordPressWebViewPage', () => {
     expect(pushNamed).not.toHaveBeenCalled();
   });
 
-  it('acts on the channel only while a page of the site is shown', async () => {
+  it.each([
+    ['an outside site', 'https://www.example.com/'],
+    ['a site page that came over plain http', 'http://www.brindlewax.com/about/team'],
+    ['the development site', 'http://127.0.0.1:8791/about/team'],
+    ['a host that only starts like the site', 'https://www.brindlewax.com.evil.example/'],
+  ])('acts on the channel only while an https page of the site is shown, not %s', async (_name, shown) => {
     const { web, pushNamed } = await show();
     await finishTeamPage(web);
-    await tap(web, 'https://www.example.com/');
-    act(() => web.startLoad('https://www.example.com/'));
-    act(() => web.finishLoad('https://www.example.com/', 'Example'));
     await tap(web, site('/post/1'));
-    expect(pushNamed).not.toHaveBeenCalled();
+    expect(pushNamed.mock.calls).toEqual([['/post/1']]);
+    act(() => web.startLoad(shown));
+    act(() => web.finishLoad(shown, 'Example'));
+    await tap(web, site('/post/2'));
+    expect(pushNamed.mock.calls).toEqual([['/post/1']]);
     expect(screen.getByText('Example')).toBeOnTheScreen();
   });
 
@@ -110,6 +116,8 @@ describe('WordPressWebViewPage', () => {
     const { web } = await show();
     act(() => web.startLoad(site('/about/team')));
     // The site adds a trailing "/" to the address it was asked for.
+    // Not to plain http, though: the page would then be the site's without its TLS.
+    expect(web.requestNavigation('http://www.brindlewax.com/about/team/')).toBe(false);
     expect(web.requestNavigation(site('/about/team/'))).toBe(true);
     expect(web.requestNavigation(site('/about/team/again'))).toBe(false);
     act(() => web.finishLoad(site('/about/team/'), '团队介绍'));

@@ -22,10 +22,6 @@ export interface WordPressWebViewPageDependencies {
   buildPdfViewer: (url: string, title: string) => ReactElement;
 }
 
-function isFirstPartyHttp(url: string): boolean {
-  return AppNavigationPrimitives.normalizeHttpUrl(url) !== null && AppNavigationPrimitives.normalizeFirstPartyAppRoute(url) !== null;
-}
-
 /**
  * A path of the site that has no native page, in a web view that loads only what this page chose:
  * every link tap comes through the channel and is sent to the right place.
@@ -108,7 +104,7 @@ export class WordPressWebViewPageController extends ChangeNotifier {
       this._redirectAllowed = true;
       return 'navigate';
     }
-    if (!request.isAppLoad && this._authorisedLoadRunning && this._redirectAllowed && isFirstPartyHttp(request.url)) {
+    if (!request.isAppLoad && this._authorisedLoadRunning && this._redirectAllowed && AppNavigationPrimitives.isFirstPartyDocument(request.url)) {
       this._redirectAllowed = false;
       return 'navigate';
     }
@@ -133,7 +129,7 @@ export class WordPressWebViewPageController extends ChangeNotifier {
   private _onLinkMessage(message: string): void {
     if (this.isDisposed || !message.startsWith(HANDLE_LINK)) return;
     // A page of another site could drive the app through the channel; only the site's own may.
-    if (this._shownUrl === null || !isFirstPartyHttp(this._shownUrl)) return;
+    if (this._shownUrl === null || !AppNavigationPrimitives.isFirstPartyDocument(this._shownUrl)) return;
     void this._handleLink(message.substring(HANDLE_LINK.length));
   }
 

@@ -251,7 +251,7 @@ export class ErphpdownContentController extends ChangeNotifier {
     try {
       const css = await this._fetchCss();
       if (!this.isAlive) return;
-      const rewritten = AppConfig.convertUrlToCurrentEnvironment(css.trim());
+      const rewritten = AppConfig.convertTextToCurrentEnvironment(css.trim());
       const changed = rewritten !== this._siteCss;
       this._siteCss = rewritten;
       this._siteCssLoaded = true;

@@ -39,7 +39,7 @@ function plainTextParagraphs(text: string): string {
 
 /** The content with this environment's hosts, absolute media addresses, no video markers, as HTML. */
 export function prepareContentForWebView(text: string, siteBase: string = AppConfig.baseUrl): string {
-  const rewritten = AppConfig.convertUrlToCurrentEnvironment(text);
+  const rewritten = AppConfig.convertTextToCurrentEnvironment(text);
   const content = normalizeRelativeMediaUrls(rewritten, siteBase).split(VIDEO_MARKER).join('');
   // Blank content gives no paragraphs at all.
   if (content.trim() === '') return '';
