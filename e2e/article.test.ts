@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { POSTS } from '../devsite/fixtures/content';
 import { harnessForFile } from './harness';
 
@@ -161,4 +161,35 @@ test('a plain-text article shows its comparisons as text, paragraph by paragraph
     await article.getByText('关注点：点阵图中位数、S&P 500 波动率、两年期美债收益率。', { exact: true }).waitFor({ state: 'visible' });
     t.diagnostic(`screenshot: ${await appPage.screenshot('article-plain-text.png')}`);
   });
+});
+
+const FAILED_ARTICLE_REQUESTS = [/^console error: Failed to load resource: (the server responded with a status of (404|500)|net::ERR_FAILED)/];
+const CLASS_NAMES_AND_BODIES = ['ApiRequestException', 'HttpTransportError', 'body=', 'Failed to fetch'];
+
+/** Opens article `id` in a fresh page whose article request `fault` answers, and waits for `shown`. */
+async function failedArticle(id: number, fault: ((route: Route) => Promise<void>) | null, shown: string, shot: string): Promise<string> {
+  let file = '';
+  await app().withAppPage('/', async (appPage) => {
+    const { page } = appPage;
+    if (fault !== null) await page.route(new RegExp(`/app/v1/post/${id}$`), fault);
+    await page.goto(`${app().baseUrl}/post/${id}`);
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    const article = page.getByTestId('post-page').last();
+    await article.getByText(shown, { exact: true }).waitFor({ state: 'visible' });
+    for (const hidden of CLASS_NAMES_AND_BODIES) assert.equal(await page.getByText(hidden).count(), 0, `the page shows ${hidden}`);
+    file = await appPage.screenshot(shot);
+  }, { expectedProblems: FAILED_ARTICLE_REQUESTS });
+  return file;
+}
+
+test('an article that fails to load says why in the reader’s words: the site’s message, or a plain failure when the site cannot be reached', { timeout: 120_000 }, async (t) => {
+  // Unknown to the site: devsite answers 404 with its message and the reply body.
+  t.diagnostic(`screenshot: ${await failedArticle(999, null, '加载文章失败: 文章不存在', 'article-failed-missing.png')}`);
+  // A site that fails inside answers 500 with its message; the reader sees the message only.
+  const serverError = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器内部错误', data: null }) });
+  t.diagnostic(`screenshot: ${await failedArticle(101, serverError, '加载文章失败: 服务器内部错误', 'article-failed-server.png')}`);
+  // No reply at all: the transport's class and English text stay out of sight.
+  const noReply = (route: Route) => route.abort('failed');
+  t.diagnostic(`screenshot: ${await failedArticle(101, noReply, '加载文章失败: 操作失败，请稍后重试', 'article-failed-unreachable.png')}`);
 });

@@ -10,6 +10,11 @@ const TYPE_PREFIXES = [
   'StateError:',
   'RangeError:',
 ];
+// This project's own error texts: a transport failure reads "HttpTransportError: " and the
+// transport's English text (nothing for a reader), a site error "ApiRequestException(status): "
+// with the site's message and the raw body.
+const TRANSPORT_FAILURE = /^HttpTransportError:[\s\S]*$/;
+const SITE_ERROR = /^ApiRequestException\(\d+\):\s*([\s\S]*?), body=[\s\S]*$/;
 const ACTION_FRAGMENTS = ['发起支付失败:', '加载数据失败:', '网络请求失败:', '登录失败:', '注册失败:'];
 
 /** Turns an error's text into a message fit to show a user. */
@@ -24,6 +29,7 @@ export class ErrorMessageCleaner {
     if (typePrefix !== undefined) {
       text = text.substring(typePrefix.length).trim();
     }
+    text = text.replace(TRANSPORT_FAILURE, '').replace(SITE_ERROR, '$1').trim();
     const fragment = ACTION_FRAGMENTS.find((candidate) => text.includes(candidate));
     if (fragment !== undefined) {
       text = text.split(fragment).join('').trim();

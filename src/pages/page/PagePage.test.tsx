@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppConfig } from '../../config/AppConfig';
+import { ApiRequestException } from '../../core/ApiRequestException';
 import { PageItem } from '../../models/PageItem';
 import { AppException } from '../../utils/AppException';
 import { FakeWebView } from '../../testing/FakeWebView';
@@ -139,14 +140,18 @@ describe('PagePage', () => {
     expect(screen.queryByTestId('page-web-view')).toBeNull();
   });
 
-  it('shows the failure with "重试", which loads the page again', async () => {
+  it.each<[string, Error, string]>([
+    ['a failure of the page service', new AppException('Failed to load page: 页面不存在'), 'Failed to load page: 页面不存在'],
+    // A site error shows the site's message, without its class name, status or reply body.
+    ['a site error', new ApiRequestException(404, '页面不存在', '{"code":404,"message":"页面不存在"}'), '页面不存在'],
+  ])('shows %s with "重试", which loads the page again', async (_name, failure, shown) => {
     let fail = true;
     renderPage(
       <PagePage
         pageId="9"
         dependencies={{
           newPageService: pageServiceWith(async (id) => {
-            if (fail) throw new AppException('Failed to load page: 页面不存在');
+            if (fail) throw failure;
             return new PageItem(id, '会员须知', '<p>x</p>');
           }),
         }}
@@ -154,9 +159,9 @@ describe('PagePage', () => {
     );
     await settle();
     expect(screen.getByText('加载失败')).toBeOnTheScreen();
-    expect(screen.getByText('Exception: Failed to load page: 页面不存在')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByText('页面')).toBeOnTheScreen();
-    expect(SnackBarController.instance.current?.message).toBe('加载页面失败: Exception: Failed to load page: 页面不存在');
+    expect(SnackBarController.instance.current?.message).toBe(`加载页面失败: ${shown}`);
     fail = false;
     fireEvent.press(screen.getByText('重试'));
     await settle();

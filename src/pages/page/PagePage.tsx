@@ -38,7 +38,7 @@ function PagePageView({ controller }: { controller: PagePageController }) {
       <View style={styles.center}>
         <Icon source="alert-circle-outline" size={64} color="#F44336" />
         <Text style={styles.failed}>加载失败</Text>
-        <Text style={styles.reason}>{String(state.error)}</Text>
+        <Text style={styles.reason}>{state.message}</Text>
         <Button mode="contained" onPress={() => controller.refresh()}>
           重试
         </Button>

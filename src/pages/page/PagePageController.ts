@@ -9,6 +9,7 @@ import type { NavigationService } from '../../navigation/NavigationService';
 import { WebViewController } from '../../platform/web_view/WebViewController';
 import { PageService } from '../../services/content/PageService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { buildSitePageHtml, HANDLE_LINK, HOST_BRIDGE, SITE_PAGE_CLICK_SCRIPT } from './site_page_document';
 
@@ -20,7 +21,8 @@ export interface PagePageDependencies {
 
 export type PageLoadState =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly error: unknown }
+  /** `message` is the failure as a reader may see it. */
+  | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'shown'; readonly page: PageItem; readonly webView: WebViewController | null };
 
 const ROUTED_SECTIONS = new Set(['post', 'page', 'category']);
@@ -119,8 +121,9 @@ export class PagePageController extends ChangeNotifier {
       const text = redactText(String(error));
       this._logger.severe(`加载页面失败: ${text}`, error);
       this._logger.severe(`加载页面时出错: ${text}`, error);
-      this._snackBars.show(`加载页面失败: ${String(error)}`, { durationMs: SNACK_MS, tone: 'error' });
-      this._setState({ kind: 'failed', error });
+      const message = ErrorMessageCleaner.clean(text);
+      this._snackBars.show(`加载页面失败: ${message}`, { durationMs: SNACK_MS, tone: 'error' });
+      this._setState({ kind: 'failed', message });
     }
   }
 

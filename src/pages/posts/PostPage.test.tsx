@@ -167,7 +167,7 @@ describe('PostPage against devsite', () => {
       },
     });
     await settleUntil(() => SnackBarController.instance.current !== undefined);
-    expect(SnackBarController.instance.current?.message).toBe('加载相关文章失败: Exception: Failed to load related posts: 繁忙');
+    expect(SnackBarController.instance.current?.message).toBe('加载相关文章失败: Failed to load related posts: 繁忙');
     await settleUntil(() => screen.queryByTestId('post-price-box') !== null);
     expect(within(screen.getByTestId('post-related')).getByText('相关文章')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('post-list-row')).toHaveLength(0);
@@ -176,7 +176,8 @@ describe('PostPage against devsite', () => {
   it('shows the failure of an article the site does not have', async () => {
     show('999');
     await settleUntil(() => screen.queryByText(/^加载文章失败: /) !== null);
-    expect(screen.getByText(/^加载文章失败: ApiRequestException\(404\): 文章不存在/)).toBeOnTheScreen();
+    // The site's message only: no class name, status or reply body.
+    expect(screen.getByText('加载文章失败: 文章不存在')).toBeOnTheScreen();
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 });

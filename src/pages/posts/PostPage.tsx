@@ -65,7 +65,7 @@ function PostPageView({ controller, pages }: { controller: PostPageController; p
   if (state.kind === 'waiting') {
     body = <CentredSpinner style={styles.center} />;
   } else if (state.kind === 'failed') {
-    body = <CentredText text={`加载文章失败: ${String(state.error)}`} />;
+    body = <CentredText text={`加载文章失败: ${state.message}`} />;
   } else if (state.post === null) {
     body = <CentredText text="没有文章数据" />;
   } else if (canViewWhole(state.post.meta)) {

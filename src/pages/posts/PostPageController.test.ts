@@ -113,8 +113,9 @@ describe('PostPageController against devsite', () => {
     controller.start();
     await settle();
     expect(controller.loading).toBe(false);
-    expect(controller.state.kind).toBe('failed');
-    expect(snackBars.filter((text) => /^加载文章失败: ApiRequestException\(404\): 文章不存在/.test(text))).toHaveLength(1);
+    expect(controller.state).toEqual({ kind: 'failed', message: '文章不存在' });
+    // The site's 404 reaches the reader as its message: no class name, status or reply body.
+    expect([...snackBars].sort()).toEqual(['加载文章失败: 文章不存在', '加载相关文章失败: 文章不存在']);
     controller.dispose();
   });
 });
@@ -129,7 +130,7 @@ describe('PostPageController', () => {
     await settle();
     expect(controller.state).toMatchObject({ kind: 'shown', post: { id: 7 } });
     await expect(controller.relatedPosts).resolves.toEqual([]);
-    expect(snackBars).toEqual(['加载相关文章失败: Exception: Failed to load related posts: 忙']);
+    expect(snackBars).toEqual(['加载相关文章失败: Failed to load related posts: 忙']);
     expect(logs.lines()).toContain('SEVERE 加载相关文章失败: Exception: Failed to load related posts: 忙');
   });
 
@@ -165,7 +166,7 @@ describe('PostPageController', () => {
     expect(controller.refreshing).toBe(true);
     await pulled;
     expect([controller.refreshing, controller.loading, controller.state.kind]).toEqual([false, false, 'failed']);
-    expect(snackBars).toEqual(['加载文章失败: Exception: Failed to load article: 维护中']);
+    expect(snackBars).toEqual(['加载文章失败: Failed to load article: 维护中']);
     await expect(controller.refreshData()).rejects.toThrow('维护中');
   });
 

@@ -5,6 +5,7 @@ import type { PostItem } from '../../models/PostItem';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { PostService } from '../../services/content/PostService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import type { SnackBarOptions } from '../../widgets/hosts/SnackBarController';
 
 export const LOGIN_ROUTE = '/user/login';
@@ -32,7 +33,8 @@ export interface PostPageDependencies {
 
 export type PostLoadState =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly error: unknown }
+  /** `message` is the failure as a reader may see it. */
+  | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'shown'; readonly post: PostItem | null };
 
 /** One article of the site with its related articles; the page reloads it after a purchase. */
@@ -161,8 +163,9 @@ export class PostPageController extends ChangeNotifier {
     } catch (error) {
       this._logger.severe(`加载文章失败: ${errorText(error)}`, error);
       if (this._isCurrent(load)) {
-        this._deps.showSnackBar(`加载文章失败: ${String(error)}`, { durationMs: ERROR_SNACK_MS, tone: 'error' });
-        this._state = { kind: 'failed', error };
+        const message = ErrorMessageCleaner.clean(errorText(error));
+        this._deps.showSnackBar(`加载文章失败: ${message}`, { durationMs: ERROR_SNACK_MS, tone: 'error' });
+        this._state = { kind: 'failed', message };
       }
       throw error;
     } finally {
@@ -179,7 +182,7 @@ export class PostPageController extends ChangeNotifier {
     } catch (error) {
       this._logger.severe(`加载相关文章失败: ${errorText(error)}`, error);
       if (this._isCurrent(load)) {
-        this._deps.showSnackBar(`加载相关文章失败: ${String(error)}`, { durationMs: ERROR_SNACK_MS, tone: 'error' });
+        this._deps.showSnackBar(`加载相关文章失败: ${ErrorMessageCleaner.clean(errorText(error))}`, { durationMs: ERROR_SNACK_MS, tone: 'error' });
       }
       return [];
     }

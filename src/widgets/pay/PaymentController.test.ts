@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../models/json_fields';
 import { PaymentReply } from '../../models/PaymentReply';
 import { PaymentStatusReply } from '../../models/PaymentStatusReply';
+import { HttpTransportError } from '../../platform/http/HttpTransport';
 import type { UserService } from '../../services/account/UserService';
 import { DEFAULT_OUTSIDE_PLAN } from '../../../devsite/state/payment_desk';
 import { devSiteForTests } from '../../testing/devsite_fixture';
@@ -225,6 +226,16 @@ describe('PaymentController: orders against devsite', () => {
     await press(p);
     expect([p.controller.message, p.controller.isProcessing]).toEqual(['余额不足，请先充值', false]);
     expect(p.reports).toEqual([[false, { paymentType: null, paymentResult: { error: '余额不足，请先充值' } }]]);
+  });
+
+  it('says the payment failed, not the transport’s class or English text, when the site cannot be reached', async () => {
+    const unreachable: Payments = {
+      initiatePayment: () => Promise.reject(new HttpTransportError('Failed to fetch', 'network')),
+      checkPaymentStatus: () => Promise.reject(new Error('no status may be asked')),
+    };
+    const p = panel({ paymentMethods: [balance(100)], paymentParams: { type: 'view', post_id: 1, price: 3 } }, unreachable);
+    await press(p);
+    expect([p.controller.message, p.controller.isProcessing]).toEqual(['支付失败，请稍后重试', false]);
   });
 
   it('drops a press within 5 whole seconds of the last accepted one, then sends the same request id with a new time', async () => {
