@@ -61,7 +61,13 @@ beforeEach(() => {
   useFakeTimersWithRealIo();
   lines = [];
   launcher = new FakeUrlLauncher();
-  navigation = { isSplashActive: false, navigatorKey: { isReady: () => true }, pushNamed: () => Promise.resolve(undefined) };
+  navigation = {
+    isSplashActive: false,
+    navigatorKey: { isReady: () => true },
+    currentRouteName: '/',
+    canPop: () => false,
+    pushNamed: () => Promise.resolve(undefined),
+  };
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { SplashAd } from '../../models/SplashAd';
 import { FakeClock } from '../../testing/FakeClock';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import { FakeUrlLauncher } from '../../testing/FakeUrlLauncher';
+import { AppNavigationPrimitives } from '../../navigation/AppNavigationPrimitives';
 import { NavigationStateService } from '../../navigation/NavigationStateService';
 import { SplashProcessFlags } from '../../services/content/SplashProcessFlags';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
@@ -43,7 +44,12 @@ class Harness {
   readonly countdowns: number[] = [];
   readonly adFetch = deferred<SplashAd | null>();
   readonly services = deferred<void>();
-  readonly navigation: SplashNavigation & { ready: boolean; pushed: [string, unknown][] };
+  readonly navigation: SplashNavigation & {
+    ready: boolean;
+    currentRouteName: string | null;
+    stackDepth: number;
+    pushed: [string, unknown][];
+  };
   readonly ads: SplashAds & { nextAdRefreshes: number; fetches: number };
   readonly launcher = new FakeUrlLauncher((url) => !url.startsWith('intent:'));
   controller!: SplashScreenController;
@@ -63,8 +69,11 @@ class Harness {
     this.navigation = {
       isSplashActive: false,
       ready: true,
+      currentRouteName: '/',
+      stackDepth: 1,
       pushed,
       navigatorKey: { isReady: () => this.navigation.ready },
+      canPop: () => this.navigation.stackDepth > 1,
       pushNamed: (name, args) => {
         pushed.push([name, args]);
         return Promise.resolve(undefined);
@@ -279,6 +288,51 @@ describe('SplashScreenController cold-start restore', () => {
     await flush();
     await advance(300);
     expect(harness.navigation.pushed.map(([name]) => name)).toEqual(['/post/42']);
+  });
+
+  it.each<[string, string, number]>([
+    ['another article the launch named', '/post/105', 1],
+    ['the saved article itself, reloaded', '/post/42', 1],
+    ['a page that is no article', '/pay/recharge', 1],
+    ['the home tab with its address written another way', '/?from=bookmark', 1],
+  ])('leaves %s on top and the saved entry to it', async (_label, launchRoute, depth) => {
+    await routes.saveCurrentRoute('/post/42', null);
+    const harness = new Harness(routes);
+    harness.navigation.currentRouteName = launchRoute;
+    harness.navigation.stackDepth = depth;
+    harness.services.resolve();
+    harness.adFetch.resolve(null);
+    harness.start();
+    // The route observer saves the launch's article (or clears for any other page) once the navigator is ready.
+    if (AppNavigationPrimitives.isRestorablePostRoute(launchRoute)) await routes.saveCurrentRoute(launchRoute, null);
+    await flush();
+    await advance(1000);
+    expect(harness.navigation.pushed).toEqual([]);
+    expect(harness.completions).toHaveLength(1);
+    expect(harness.lines).toContain(`冷启动恢复已跳过：已打开 ${launchRoute}`);
+    const kept = AppNavigationPrimitives.isRestorablePostRoute(launchRoute) ? launchRoute : '/post/42';
+    expect((await routes.getSavedRoute())?.route).toBe(kept);
+  });
+
+  it.each<[string, (navigation: Harness['navigation']) => void]>([
+    ['an article opened from the home tab', (navigation) => {
+      navigation.currentRouteName = '/post/9';
+      navigation.stackDepth = 2;
+    }],
+    ['a page without a name pushed over the home tab', (navigation) => {
+      navigation.stackDepth = 2;
+    }],
+  ])('pushes nothing over %s within the 300 ms', async (_label, openPage) => {
+    await routes.saveCurrentRoute('/post/42', null);
+    const harness = new Harness(routes);
+    harness.services.resolve();
+    harness.adFetch.resolve(null);
+    harness.start();
+    await flush();
+    expect(harness.lines).toContain('冷启动恢复：跳转到上次页面 /post/42');
+    openPage(harness.navigation);
+    await advance(300);
+    expect(harness.navigation.pushed).toEqual([]);
   });
 
   it('does not push when the navigator is gone by then', async () => {

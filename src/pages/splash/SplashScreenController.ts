@@ -34,6 +34,9 @@ export type SplashAds = Pick<SplashAdService, 'fetchSplashAd' | 'fetchAndCacheNe
 export interface SplashNavigation {
   isSplashActive: boolean;
   readonly navigatorKey: { isReady(): boolean };
+  /** The name of the route on top, once the navigator has reported it. */
+  readonly currentRouteName: string | null;
+  canPop(): boolean;
   pushNamed(name: string, args?: unknown): Promise<unknown>;
 }
 export type SplashRouteStore = Pick<NavigationStateService, 'getSavedRoute' | 'clearSavedRoute'>;
@@ -313,12 +316,21 @@ export class SplashScreenController extends ChangeNotifier {
         this._finish();
         return;
       }
+      if (this._showsOtherThanHome()) {
+        // The launch named its own page: it stays on top, and the saved entry, which the route
+        // observer now keeps for that page, stays too.
+        this._print(`冷启动恢复已跳过：已打开 ${this._navigation.currentRouteName}`);
+        this._finish();
+        return;
+      }
       this._print(`冷启动恢复：跳转到上次页面 ${saved.route}`);
       await this._routes.clearSavedRoute();
       this._finish();
       this._restoreTimer = setTimeout(() => {
         this._restoreTimer = null;
         if (this._viewGone || !this._navigation.navigatorKey.isReady()) return;
+        // Nothing goes over a page opened in the meantime.
+        if (this._showsOtherThanHome()) return;
         this._navigation.pushNamed(saved.route, saved.args ?? undefined).catch((error: unknown) => {
           this._print(`恢复导航失败: ${errorText(error)}，正常跳转到首页`);
         });
@@ -327,6 +339,16 @@ export class SplashScreenController extends ChangeNotifier {
       this._print(`恢复导航失败: ${errorText(error)}，正常跳转到首页`);
       this._finish();
     }
+  }
+
+  /**
+   * True once the navigator shows anything but the home tab alone: an address the launch named
+   * (a typed, bookmarked or reloaded page) or a page opened since.
+   */
+  private _showsOtherThanHome(): boolean {
+    if (!this._navigation.navigatorKey.isReady()) return false;
+    const shown = this._navigation.currentRouteName;
+    return (shown !== null && shown !== '/') || this._navigation.canPop();
   }
 
   private _finish(): void {
