@@ -1,34 +1,12 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Layers go one way. Each rule names the folders a layer may not reach; a relative import of a folder
-// always names it, so matching the folder name in the import path is enough.
-const folders = (...names) => `^(\\.{1,2}/)+(.+/)?(${names.join('|')})(/|$)`;
-const ENTRY = '^(\\.{1,2}/)+(.+/)?(main_[a-z]+|MyApp|MyAppController)$';
+import layerRules from './scripts/layer_rules.js';
 
-const nativeModules = {
-  regex: '^(expo-|react-native-webview$|react-native-(gesture-handler|reanimated|worklets)(/|$)|@react-native-firebase/|@notifee/|@react-native-async-storage/)',
-  message: 'Native modules are reached through a port in src/platform/.',
-};
-const uiKit = { regex: '^react-native-paper(/|$)', message: 'This layer has no UI kit.' };
-const entry = { regex: ENTRY, message: 'The entry files and the root view sit above every layer.' };
-const pages = {
-  regex: folders('pages'),
-  message: 'Only routes/, the entry files and the root view build pages.',
-};
-const aboveFrame = {
-  regex: folders('services', 'providers', 'navigation', 'routes', 'pages', 'widgets', 'managers'),
-  message: 'core/, utils/, models/, platform/ and config/ import nothing above them.',
-};
-// The loggers and the redaction helper are leaves of core/ that a model's parse log needs.
-const aboveModels = {
-  regex: `${folders('platform', 'config')}|^(\\.{1,2}/)+(.+/)?core/(?!(Logging|redaction)$)`,
-  message: 'Models import only utils/, models/ and the loggers and redaction of core/.',
-};
-const aboveServices = {
-  regex: folders('widgets', 'pages', 'providers', 'routes', 'managers'),
-  message: 'Services import no views, providers or routes; a service that asks the user goes through a port.',
-};
+// Layers go one way (scripts/layer_rules.js holds the table). A relative import of a folder always names
+// it, so matching the folder name in the import path is enough here; the import-graph check judges the
+// resolved files, require and import() included.
+const { LAYERS, NATIVE_PACKAGES, folderDepth, relativePattern } = layerRules;
 
 // A library's index imported whole ships every function of it with the first screen.
 const wholeLibraries = {
@@ -36,11 +14,26 @@ const wholeLibraries = {
   message: 'Import date-fns per function (date-fns/format): the whole library is about 200 KiB.',
 };
 
-const restrict = (files, ...patterns) => ({
+const restrict = (files, ignores, patterns) => ({
   files,
-  ignores: ['src/platform/**', 'src/testing/**'].filter((folder) => !files.includes(folder)),
+  ignores,
   rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, wholeLibraries] }] },
 });
+
+const patternsOf = (layer) => [
+  ...layer.packages,
+  ...(layer.reach.length > 0 ? [{ regex: relativePattern(layer.reach), message: layer.message }] : []),
+];
+
+// One block per folder, the deeper after the shallower: later entries replace earlier ones for the files
+// they match, so a file takes the rule of the deepest folder that holds it. The start-up bench's bare
+// app is an Expo app of its own.
+const layerBlocks = LAYERS.flatMap((layer) => [
+  ...layer.folders.map((folder) => ({ layer, depth: folderDepth(folder), files: folder === '' ? ['**/*.{ts,tsx}'] : [`src/${folder}/**`] })),
+  ...(layer.eslintFiles ? [{ layer, depth: 0, files: layer.eslintFiles }] : []),
+])
+  .sort((a, b) => a.depth - b.depth)
+  .map(({ layer, depth, files }) => restrict(files, depth === 0 ? ['src/platform/**', 'src/testing/**', 'bench/bare/**'] : [], patternsOf(layer)));
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'native/artifacts/', 'bench/results/', 'bench/artifacts/', '**/*.config.js', 'jest.setup.js', 'jest.resolver.js'] },
@@ -54,16 +47,9 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  // Later entries replace earlier ones for the files they match.
-  restrict(['**/*.{ts,tsx}'], nativeModules, pages, entry),
-  restrict(['index.ts', 'src/main_*.{ts,tsx}', 'src/MyApp.tsx'], nativeModules),
-  restrict(['src/routes/**', 'src/pages/**'], nativeModules, entry),
-  restrict(['src/services/**'], nativeModules, uiKit, entry, aboveServices),
-  restrict(['src/core/**', 'src/utils/**', 'src/config/**'], nativeModules, uiKit, entry, aboveFrame),
-  restrict(['src/platform/**'], uiKit, entry, aboveFrame),
-  restrict(['src/models/**'], nativeModules, uiKit, entry, aboveFrame, aboveModels),
+  ...layerBlocks,
   // Tests and their helpers put the layers together; they still reach native modules only through ports.
-  restrict(['**/*.test.{ts,tsx}'], nativeModules),
+  restrict(['**/*.test.{ts,tsx}'], [], [NATIVE_PACKAGES]),
   { files: ['src/testing/**', 'src/platform/**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
   {
     // Tests load fresh module instances with jest.isolateModules + require.

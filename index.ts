@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './src/platform/app_root/registerRootComponent';
 import { registerBackgroundMessageHandler } from './src/platform/firebase/background_messages';
 import { firebaseMessagingBackgroundHandler } from './src/main_common';
 import { main as mainProduction } from './src/main_prod';

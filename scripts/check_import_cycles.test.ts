@@ -1,4 +1,4 @@
-import { buildImportGraph, findCycles, importSpecifiers } from './check_import_cycles';
+import { buildImportGraph, findCycles, forbiddenImports, importSpecifiers, scanImports } from './check_import_cycles';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -75,5 +75,21 @@ describe('buildImportGraph', () => {
       'src/view.tsx': ['src/main.ts'],
     });
     expect(findCycles(built)).toEqual([['src/main.ts', 'src/platform/port.web.ts', 'src/view.tsx', 'src/main.ts']]);
+  });
+
+  it('judges every edge by the layer table, require and import() included', () => {
+    mkdirSync(path.join(root, 'src', 'widgets'), { recursive: true });
+    mkdirSync(path.join(root, 'src', 'routes'), { recursive: true });
+    mkdirSync(path.join(root, 'src', 'services', 'push'), { recursive: true });
+    write('src/routes/AppRouter.ts', '');
+    write('src/widgets/Card.tsx', "export const router = () => require('../routes/AppRouter');\n");
+    write('src/widgets/Card.test.tsx', "import '../routes/AppRouter';\n");
+    write('src/services/push/Push.ts', "export const load = () => import('../../widgets/Card');\nimport 'react-native-pdf';\n");
+    write('src/platform/pdf.ts', "import 'react-native-pdf';\n");
+    expect(forbiddenImports(scanImports(root, 'src'), 'src')).toEqual([
+      expect.stringMatching(/^src\/services\/push\/Push\.ts -> react-native-pdf: Native modules/),
+      expect.stringMatching(/^src\/services\/push\/Push\.ts -> src\/widgets\/Card\.tsx: Services import no views/),
+      expect.stringMatching(/^src\/widgets\/Card\.tsx -> src\/routes\/AppRouter\.ts: Widgets import no pages or routes/),
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import ts from 'typescript';
+import layerRules from './layer_rules';
 
 /** Module graph: each file and the files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
@@ -106,12 +107,18 @@ export function importSpecifiers(fileName: string, text: string): string[] {
 
 const PLATFORM_FORKS = ['.web', '.native', '.android', '.ios'];
 
+/** What the files under a folder import: the project's own files (resolved) and packages (as written). */
+export interface ImportScan {
+  graph: Map<string, string[]>;
+  packages: Map<string, string[]>;
+}
+
 /**
- * The import graph of the project's own files under `folder`, resolved as the type checker resolves
- * them. An import of `X` that has platform forks (`X.web.ts` ...) leads to each fork as well, since a
- * bundler picks one of them.
+ * The imports of the project's own files under `folder`, resolved as the type checker resolves them.
+ * An import of `X` that has platform forks (`X.web.ts` ...) leads to each fork as well, since a bundler
+ * picks one of them.
  */
-export function buildImportGraph(root: string, folder: string): Map<string, string[]> {
+export function scanImports(root: string, folder: string): ImportScan {
   const configPath = ts.findConfigFile(root, ts.sys.fileExists, 'tsconfig.json');
   if (!configPath) throw new Error(`no tsconfig.json in ${root}`);
   const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, {
@@ -125,11 +132,14 @@ export function buildImportGraph(root: string, folder: string): Map<string, stri
   const files = config.fileNames.map((file) => path.resolve(file)).filter((file) => file.startsWith(within));
   const cache = ts.createModuleResolutionCache(root, (name) => name, config.options);
   const graph = new Map<string, string[]>();
+  const packages = new Map<string, string[]>();
   const label = (file: string) => path.relative(root, file).split(path.sep).join('/');
   for (const file of files) {
     const targets = new Set<string>();
+    const used = new Set<string>();
     for (const specifier of importSpecifiers(file, ts.sys.readFile(file) ?? '')) {
       const resolved = ts.resolveModuleName(specifier, file, config.options, ts.sys, cache).resolvedModule;
+      if (!specifier.startsWith('.') && (!resolved || resolved.isExternalLibraryImport)) used.add(specifier);
       if (!resolved || resolved.isExternalLibraryImport) continue;
       const target = path.resolve(resolved.resolvedFileName);
       if (!target.startsWith(within)) continue;
@@ -144,16 +154,52 @@ export function buildImportGraph(root: string, folder: string): Map<string, stri
       }
     }
     graph.set(label(file), [...targets].sort());
+    packages.set(label(file), [...used].sort());
   }
-  return graph;
+  return { graph, packages };
+}
+
+/** The import graph of the project's own files under `folder` (see scanImports). */
+export function buildImportGraph(root: string, folder: string): Map<string, string[]> {
+  return scanImports(root, folder).graph;
+}
+
+/**
+ * Every import the layer table forbids, as "from -> to: why", the files named relative to the root
+ * and `folder` the one the table describes (src/).
+ */
+export function forbiddenImports(scan: ImportScan, folder: string): string[] {
+  const prefix = `${folder}/`;
+  const under = (label: string) => (label.startsWith(prefix) ? label.slice(prefix.length) : undefined);
+  const found: string[] = [];
+  for (const [from, targets] of scan.graph) {
+    const source = under(from);
+    if (source === undefined) continue;
+    for (const target of targets) {
+      const inside = under(target);
+      const why = inside === undefined ? undefined : layerRules.forbiddenImport(source, inside, false);
+      if (why) found.push(`${from} -> ${target}: ${why}`);
+    }
+    for (const name of scan.packages.get(from) ?? []) {
+      const why = layerRules.forbiddenImport(source, name, true);
+      if (why) found.push(`${from} -> ${name}: ${why}`);
+    }
+  }
+  return found.sort();
 }
 
 if (require.main === module) {
   const root = path.resolve(__dirname, '..');
-  const cycles = findCycles(buildImportGraph(root, 'src'));
+  const scan = scanImports(root, 'src');
+  const cycles = findCycles(scan.graph);
+  const forbidden = forbiddenImports(scan, 'src');
   if (cycles.length > 0) {
     console.log(`Import cycles in src/ (${cycles.length}):`);
     for (const cycle of cycles) console.log(`  ${cycle.join(' -> ')}`);
-    process.exit(1);
   }
+  if (forbidden.length > 0) {
+    console.log(`Imports that run against a layer in src/ (${forbidden.length}):`);
+    for (const edge of forbidden) console.log(`  ${edge}`);
+  }
+  if (cycles.length > 0 || forbidden.length > 0) process.exit(1);
 }

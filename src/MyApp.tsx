@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from './platform/safe_area/safe_area';
 import { appTheme } from './theme';
 import { MyAppController, type MyAppDependencies } from './MyAppController';
 import { RootErrorBoundary } from './widgets/hosts/RootErrorBoundary';

@@ -3,7 +3,7 @@ import { render } from '../testing/render';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../platform/safe_area/safe_area';
 import { AppConfig } from '../config/AppConfig';
 import { Environment } from '../config/Environment';
 import { FakeClock } from '../testing/FakeClock';

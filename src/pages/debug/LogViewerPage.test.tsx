@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { render } from '../../testing/render';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safe_area/safe_area';
 import { FakeClipboard } from '../../testing/FakeClipboard';
 import { MemoryFileSystem } from '../../testing/MemoryFileSystem';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '../../testing/render';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safe_area/safe_area';
 import { SplashAd } from '../../models/SplashAd';
 import { FakeUrlLauncher } from '../../testing/FakeUrlLauncher';
 import { SplashProcessFlags } from '../../services/content/SplashProcessFlags';

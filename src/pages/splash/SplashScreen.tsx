@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 // browser build lacks.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { SplashAd } from '../../models/SplashAd';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { DEFAULT_AD_IMAGE } from '../../services/content/SplashAdService';

@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import { useListenable } from '../../utils/useListenable';
 import { DialogController } from './DialogController';
 import { DialogErrorBoundary } from './DialogErrorBoundary';

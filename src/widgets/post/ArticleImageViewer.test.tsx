@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safe_area/safe_area';
 import { AppConfig } from '../../config/AppConfig';
 import { Environment } from '../../config/Environment';
 import { environmentConfigs } from '../../config/EnvironmentConfig';

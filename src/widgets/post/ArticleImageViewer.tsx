@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import { AppConfig } from '../../config/AppConfig';
 import { NavigationService } from '../../navigation/NavigationService';
 import { parseUriReference, resolveUriReference, uriToString } from '../../utils/uri_reference';

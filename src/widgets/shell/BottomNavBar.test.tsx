@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { render } from '../../testing/render';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safe_area/safe_area';
 import { AppHoldersContext, type AppHolders } from '../../providers/AppHolders';
 import { NavigationProvider } from '../../providers/NavigationProvider';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { NavigationProvider } from '../../providers/NavigationProvider';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';

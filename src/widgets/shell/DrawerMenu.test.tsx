@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { render } from '../../testing/render';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safe_area/safe_area';
 import { FakeClock } from '../../testing/FakeClock';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';

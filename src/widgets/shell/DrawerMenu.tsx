@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { SideMenuItem } from '../../models/SideMenuItem';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
 import { NavigationServiceContext } from '../../navigation/route_contexts';

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../../platform/safe_area/safe_area';
 import { NetworkImage } from '../../../platform/image/NetworkImage';
 import { render } from '../../../testing/render';
 import { RouteScreen, RouteScreenElement } from '../../../testing/route_screen';
