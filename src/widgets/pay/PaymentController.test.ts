@@ -7,8 +7,9 @@ import { DEFAULT_OUTSIDE_PLAN } from '../../../devsite/state/payment_desk';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { devsiteAccountClient } from '../../testing/devsite_user_service';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
+import { DroppingProxy, type ProxiedRequest } from '../../testing/dropping_proxy';
 import { captureLogs } from '../../testing/logCapture';
-import { GIVE_UP_TEXT, PaymentController, type PaymentInputs, type PaymentOutcome } from './PaymentController';
+import { GIVE_UP_TEXT, PaymentController, REPLY_LOST_TEXT, type PaymentInputs, type PaymentOutcome } from './PaymentController';
 
 const devsite = devSiteForTests();
 
@@ -80,14 +81,19 @@ interface Panel {
   refreshUserInfo: jest.Mock;
 }
 
-function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = true }: { signedIn?: boolean } = {}): Panel {
+interface PanelOptions {
+  signedIn?: boolean;
+  refresh?: () => Promise<boolean>;
+}
+
+function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = true, refresh = () => Promise.resolve(true) }: PanelOptions = {}): Panel {
   const payments = new CountedPayments(inner);
   const reports: [boolean, PaymentOutcome][] = [];
   const methodChanges: number[] = [];
   const pushNamed = jest.fn(() => Promise.resolve(undefined));
   const snackBars: string[] = [];
   const closeHost = jest.fn();
-  const refreshUserInfo = jest.fn(() => Promise.resolve(true));
+  const refreshUserInfo = jest.fn(refresh);
   const given: PaymentInputs = {
     paymentMethods: [OUTSIDE],
     paymentParams: RECHARGE_50,
@@ -402,14 +408,199 @@ describe('PaymentController: an order whose polling gave up', () => {
     expect(p.payments.sent).toHaveLength(2);
   });
 
-  it.each([
-    ['failed', (p: Panel) => void devsite.users.settleOrder(orderIdOf(p), 'FAILED')],
-    ['could not be asked', (p: Panel) => void (p.payments.failNextCheck = true)],
-  ])('lets a new order go out when it %s', async (_case, arrange) => {
+  it('lets a new order go out, with the same request id, once that order failed', async () => {
     const p = await gaveUp();
-    arrange(p);
+    devsite.users.settleOrder(orderIdOf(p), 'FAILED');
     await press(p);
-    expect([p.payments.sent.length, p.controller.message, p.controller.isProcessing]).toEqual([2, '支付处理中，请勿重复提交', true]);
+    expect([p.payments.sent.length, p.controller.message, p.controller.status]).toEqual([2, '支付处理中，请勿重复提交', 'polling']);
     expect(p.payments.sent[1].request_id).toBe(p.payments.sent[0].request_id);
+    expect(p.payments.sent[1].timestamp).not.toBe(p.payments.sent[0].timestamp);
+  });
+
+  it('keeps that order open when its status could not be asked, as it may still be paid', async () => {
+    const p = await gaveUp();
+    p.payments.failNextCheck = true;
+    await press(p);
+    expect([p.payments.sent.length, p.controller.message, p.controller.status, p.reports]).toEqual([1, GIVE_UP_TEXT, 'gaveUp', []]);
+    devsite.users.settleOrder(orderIdOf(p), 'SUCCESS');
+    await press(p);
+    expect([p.payments.sent.length, p.controller.message, p.reports.length]).toEqual([1, '支付成功！', 1]);
+  });
+});
+
+describe('PaymentController: an order whose reply was lost', () => {
+  const LIVE_ONE = { type: 'live_number', userType: 100, live_num: 1, price: 5 };
+  const placing = (request: ProxiedRequest) => request.method === 'POST' && request.url.endsWith('/app/v1/payment');
+  let proxy: DroppingProxy;
+
+  beforeAll(async () => {
+    proxy = await DroppingProxy.start(devsite.origin);
+  });
+
+  afterAll(() => proxy.close());
+
+  async function throughProxy(): Promise<UserService> {
+    return (await devsiteAccountClient(`${proxy.baseUrl}/app/v1`, MEMBER)).service;
+  }
+
+  function member(): { moneyCents: number; orders: number } {
+    const user = devsite.users.findByLogin(MEMBER.name)!;
+    return { moneyCents: user.moneyCents, orders: devsite.users.ordersOf(user.id).length };
+  }
+
+  it('resends the same order on the next press: one charge, and the user is told it went through', async () => {
+    const before = member();
+    const p = panel({ paymentMethods: [balance(300)], paymentParams: LIVE_ONE }, await throughProxy());
+    const logs = captureLogs('PaymentWidget');
+    proxy.dropReplies(placing);
+    await press(p);
+    expect([p.controller.status, p.controller.message, p.controller.isProcessing]).toEqual(['gaveUp', REPLY_LOST_TEXT, false]);
+    expect(p.reports).toEqual([[false, { paymentType: null, paymentResult: { error: REPLY_LOST_TEXT } }]]);
+    // The site took it.
+    const charge = before.moneyCents - member().moneyCents;
+    expect([charge > 0, member().orders]).toEqual([true, before.orders + 1]);
+
+    await advance(p, 5000);
+    await press(p);
+    expect(p.payments.sent[1]).toEqual(p.payments.sent[0]);
+    expect([p.controller.status, p.controller.message]).toEqual(['paid', '成功购买1次直播次数']);
+    expect(p.reports[1]).toEqual([true, { paymentType: 'live_number', paymentResult: expect.objectContaining({ status: 'SUCCESS' }) }]);
+    expect(member()).toEqual({ moneyCents: before.moneyCents - charge, orders: before.orders + 1 });
+    logs.stop();
+    expect(logs.lines().filter((line) => line.includes('Payment status'))).toEqual([
+      'INFO Payment status: idle -> sending',
+      'INFO Payment status: sending -> gaveUp',
+      'INFO Payment status: gaveUp -> sending',
+      'INFO Payment status: sending -> paid',
+    ]);
+
+    // Settled: the next press is a new order, with a new time.
+    await advance(p, 5000);
+    await press(p);
+    expect(p.payments.sent[2].timestamp).not.toBe(p.payments.sent[0].timestamp);
+    expect(member()).toEqual({ moneyCents: before.moneyCents - 2 * charge, orders: before.orders + 2 });
+  });
+
+  it('resends the order as it was sent, whatever the screen has handed the panel since', async () => {
+    const p = panel({ paymentMethods: [balance(300)], paymentParams: LIVE_ONE }, await throughProxy());
+    proxy.dropReplies(placing, { times: 2 });
+    await press(p);
+    p.controller.setInputs({ ...p.inputs, paymentParams: { ...LIVE_ONE, live_num: 3, price: 15 } });
+    await advance(p, 5000);
+    await press(p);
+    expect([p.payments.sent[1], p.controller.message]).toEqual([p.payments.sent[0], REPLY_LOST_TEXT]);
+    await advance(p, 5000);
+    await press(p);
+    expect([p.payments.sent[2], p.controller.message]).toEqual([p.payments.sent[0], '成功购买1次直播次数']);
+  });
+});
+
+interface Held<T> {
+  promise: Promise<T>;
+  release(value: T): void;
+}
+
+function held<T>(): Held<T> {
+  let release: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/** Payment calls that answer only when the test releases them. */
+class HeldPayments implements Payments {
+  readonly orders: Held<PaymentReply>[] = [];
+  readonly checks: Held<PaymentStatusReply>[] = [];
+
+  initiatePayment(): Promise<PaymentReply> {
+    const call = held<PaymentReply>();
+    this.orders.push(call);
+    return call.promise;
+  }
+
+  checkPaymentStatus(): Promise<PaymentStatusReply> {
+    const call = held<PaymentStatusReply>();
+    this.checks.push(call);
+    return call.promise;
+  }
+}
+
+describe('PaymentController: disposed while waiting', () => {
+  const PROCESSING = PaymentReply.fromJson({ orderId: 'o-1', status: 'PROCESSING', type: 'recharge' });
+  const PAID = PaymentStatusReply.fromJson({ orderId: 'o-1', status: 'SUCCESS', type: 'recharge' });
+  const PENDING = PaymentStatusReply.fromJson({ orderId: 'o-1', status: 'PENDING' });
+  const BALANCE_PAID = PaymentReply.fromJson({ status: 'SUCCESS', success_message: '已扣款' });
+
+  interface Waiting {
+    payments: HeldPayments;
+    refreshes: Held<boolean>[];
+  }
+
+  async function polling(p: Panel, { payments }: Waiting): Promise<void> {
+    await press(p);
+    payments.orders[0].release(PROCESSING);
+    await flush(p);
+    await advance(p, 2000);
+  }
+
+  it.each<[string, number, (p: Panel, waiting: Waiting) => Promise<void>, (waiting: Waiting) => void]>([
+    ['the order reply', 99, (p) => press(p), ({ payments }) => payments.orders[0].release(BALANCE_PAID)],
+    [
+      'the user refresh after a balance payment',
+      99,
+      async (p, { payments }) => {
+        await press(p);
+        payments.orders[0].release(BALANCE_PAID);
+        await flush(p);
+      },
+      ({ refreshes }) => refreshes[0].release(true),
+    ],
+    ['a status check', 4, polling, ({ payments }) => payments.checks[0].release(PAID)],
+    [
+      'the user refresh after a paid status',
+      4,
+      async (p, waiting) => {
+        await polling(p, waiting);
+        waiting.payments.checks[0].release(PAID);
+        await flush(p);
+      },
+      ({ refreshes }) => refreshes[0].release(true),
+    ],
+    [
+      'the status asked again after polling gave up',
+      4,
+      async (p, waiting) => {
+        await polling(p, waiting);
+        for (let check = 0; check < 8; check++) {
+          waiting.payments.checks[check].release(PENDING);
+          await flush(p);
+          await advance(p, 5000);
+        }
+        expect(p.controller.status).toBe('gaveUp');
+        // Settles only with the answer held back.
+        void p.controller.press();
+        await flush(p);
+        expect(p.controller.status).toBe('askingAgain');
+      },
+      ({ payments }) => payments.checks[8].release(PAID),
+    ],
+  ])('reports nothing and changes nothing once disposed during %s', async (_case, methodId, reach, release) => {
+    const refreshes: Held<boolean>[] = [];
+    const waiting: Waiting = { payments: new HeldPayments(), refreshes };
+    const refresh = () => {
+      const call = held<boolean>();
+      refreshes.push(call);
+      return call.promise;
+    };
+    const p = panel({ paymentMethods: [{ id: methodId, title: '渠道', money: 100 }], paymentParams: RECHARGE_50 }, waiting.payments, { refresh });
+    await reach(p, waiting);
+    const reports = p.reports.length;
+    const snapshot = p.controller.snapshot;
+    const refreshCalls = refreshes.length;
+    p.controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    release(waiting);
+    await advance(p, 40_000);
+    expect([p.reports.length, p.controller.snapshot, refreshes.length, jest.getTimerCount()]).toEqual([reports, snapshot, refreshCalls, 0]);
+    expect(p.payments.sent).toHaveLength(1);
   });
 });

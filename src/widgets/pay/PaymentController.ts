@@ -13,6 +13,19 @@ import { systemClock, type Clock } from '../../utils/Clock';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import { parseReal, realTextForm } from '../../utils/number_text';
 import { UnsupportedOperation } from '../../utils/UnsupportedOperation';
+import { HttpTransportError } from '../../platform/http/HttpTransport';
+import {
+  INITIAL_PAYMENT_STATE,
+  isInFlight,
+  nextPaymentState,
+  REPLY_LOST_TEXT,
+  type OpenOrder,
+  type PaymentEvent,
+  type PaymentSnapshot,
+  type PaymentStatus,
+} from './payment_state';
+
+export { GIVE_UP_TEXT, REPLY_LOST_TEXT } from './payment_state';
 
 export const BALANCE_METHOD_ID = 99;
 export const WECHAT_METHOD_ID = 4;
@@ -27,7 +40,6 @@ const MAX_POLLS = 8;
 const PAID_STATUSES = new Set(['SUCCESS', 'PAID', 'already_granted']);
 const CONTENT_TYPES = new Set(['view', 'download']);
 
-export const GIVE_UP_TEXT = '支付仍在处理中，请稍后重新打开页面查看结果';
 const LIVE_CREDIT_SHORT = '当前直播次数不足，请先充值余额并购买直播次数后再进入直播间。';
 
 export interface PaymentOutcome {
@@ -93,14 +105,17 @@ function presentText(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
 }
 
-function isPaid(reply: PaymentReply): boolean {
+function isPaid(reply: PaymentStatusReply): boolean {
   return reply.status !== undefined && PAID_STATUSES.has(reply.status);
 }
 
 /**
  * The checkout panel's state and its order road: the method choice, the balance checks, one order
  * per press behind the guards, the status polling of an order still processing, and one report of
- * each outcome to the screen that embeds it. Nothing happens once it is disposed.
+ * each outcome to the screen that embeds it. An order whose reply was lost stays open and the next
+ * press resends it as it was, so a site that recognises the resend charges once. One status moves
+ * through `nextPaymentState`; every continuation after a wait checks its generation, and nothing
+ * happens once the panel is disposed.
  */
 export class PaymentController extends ChangeNotifier {
   private readonly _logger = Logging.getLogger('PaymentWidget');
@@ -110,15 +125,11 @@ export class PaymentController extends ChangeNotifier {
   private readonly _showSnackBar: (message: string) => void;
   private readonly _clock: Clock;
 
-  private _selectedId = -1;
-  private _processing = false;
-  private _message: string | null = null;
+  private _state: PaymentSnapshot = INITIAL_PAYMENT_STATE;
+  /** Bumped by every new attempt and by dispose; a continuation of an older one changes nothing. */
+  private _generation = 0;
   private _requestId: string | undefined;
   private _lastPress: { requestId: string; at: number } | undefined;
-  private _orderId: string | undefined;
-  /** An order whose polling gave up: it may still be paid, so it is asked again before a new one. */
-  private _unsettledOrderId: string | undefined;
-  private _pollCount = 0;
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
   private _started = false;
 
@@ -134,22 +145,32 @@ export class PaymentController extends ChangeNotifier {
     this._clock = deps.clock ?? systemClock;
   }
 
-  /** The embedder's latest inputs; the panel keeps its own state across them. */
+  /** The embedder's latest inputs; the panel keeps its own state across them and redraws with them. */
   setInputs(inputs: PaymentInputs): void {
+    if (this.isDisposed || inputs === this._inputs) return;
     this._inputs = inputs;
+    this.notifyListeners();
+  }
+
+  get snapshot(): PaymentSnapshot {
+    return this._state;
+  }
+
+  get status(): PaymentStatus {
+    return this._state.status;
   }
 
   get selectedId(): number {
-    return this._selectedId;
+    return this._state.selectedId;
   }
 
   get isProcessing(): boolean {
-    return this._processing;
+    return isInFlight(this._state.status);
   }
 
   /** The message box's text, or null while it is hidden. */
   get message(): string | null {
-    return this._message;
+    return this._state.message;
   }
 
   get isSignedIn(): boolean {
@@ -159,6 +180,7 @@ export class PaymentController extends ChangeNotifier {
 
   get rows(): PaymentMethodRow[] {
     const required = this._requiredAmount();
+    const selectedId = this.selectedId;
     return this._inputs.paymentMethods.map((method) => {
       const id = methodIdOf(method);
       const money = moneyOf(method.money);
@@ -169,7 +191,7 @@ export class PaymentController extends ChangeNotifier {
         kind: id === BALANCE_METHOD_ID ? 'balance' : id === WECHAT_METHOD_ID ? 'wechat' : 'other',
         balanceLine: money > 0 ? `余额：¥${textForm(method.money)}` : null,
         icon: icon !== null && icon !== '' ? icon : null,
-        selected: id === this._selectedId,
+        selected: id === selectedId,
         disabled: id === BALANCE_METHOD_ID && money < required,
       };
     });
@@ -196,18 +218,16 @@ export class PaymentController extends ChangeNotifier {
       this._logger.warning('没有可用的支付方式，无法设置默认选项');
       return;
     }
-    this._selectedId = methodIdOf(first);
-    this.notifyListeners();
-    if (this._selectedId >= 1) this._inputs.onPaymentMethodChange?.(this._selectedId);
+    const id = methodIdOf(first);
+    this._dispatch({ type: 'methodPicked', id });
+    if (id >= 1) this._inputs.onPaymentMethodChange?.(id);
   }
 
   selectMethod(id: number): void {
     if (this.isDisposed || id < 1) return;
     const row = this.rows.find((candidate) => candidate.id === id);
     if (row?.disabled) return;
-    this._selectedId = id;
-    this._message = null;
-    this.notifyListeners();
+    this._dispatch({ type: 'methodPicked', id });
     this._inputs.onPaymentMethodChange?.(id);
   }
 
@@ -219,35 +239,59 @@ export class PaymentController extends ChangeNotifier {
       return;
     }
     const needsRecharge = this._needsRecharge();
-    if (this._selectedId === -1) {
-      this._fail('请选择支付方式');
+    if (this.selectedId === -1) {
+      this._refuse('请选择支付方式');
       return;
     }
     if (this._selectedBalanceInsufficient()) {
       if (needsRecharge) this._leadToRecharge();
-      else this._fail(this._orderType() === 'live_number' ? this._liveCreditNotice() : '余额不足，请先充值');
+      else this._refuse(this._orderType() === 'live_number' ? this._liveCreditNotice() : '余额不足，请先充值');
       return;
     }
-    if (this._processing) {
+    if (this.isProcessing) {
       this._logger.info('Payment already in progress, ignoring duplicate click');
       return;
     }
-    if (this._unsettledOrderId !== undefined && !(await this._askUnsettledOrder(this._unsettledOrderId))) return;
-    this._placeOrder();
+    const open = this.status === 'gaveUp' ? this._state.order : null;
+    if (open?.orderId !== undefined) await this._askAgain(open.orderId);
+    else this._placeOrder(open);
   }
 
   override dispose(): void {
-    if (this._pollTimer !== undefined) clearTimeout(this._pollTimer);
-    this._pollTimer = undefined;
+    this._generation++;
+    this._clearPollTimer();
     super.dispose();
+  }
+
+  // ---- state ----
+
+  private _dispatch(event: PaymentEvent): void {
+    if (this.isDisposed) return;
+    const previous = this._state;
+    const next = nextPaymentState(previous, event);
+    if (next === previous) return;
+    this._state = next;
+    if (next.status !== previous.status) this._logger.info(`Payment status: ${previous.status} -> ${next.status}`);
+    this.notifyListeners();
+  }
+
+  /** A new attempt: what the earlier one still awaits no longer counts. */
+  private _beginAttempt(): number {
+    this._clearPollTimer();
+    return ++this._generation;
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this._generation && !this.isDisposed;
   }
 
   // ---- the order ----
 
-  private _placeOrder(): void {
-    const order = this._inputs.paymentParams;
+  /** Sends a new order, or `open` again as it was sent when its reply was lost. */
+  private _placeOrder(open: OpenOrder | null): void {
+    const params = this._inputs.paymentParams;
     const now = this._clock.now();
-    this._requestId ??= `${presentText(order.post_id) ?? 'null'}_${presentText(order.type) ?? 'null'}_${now}`;
+    this._requestId ??= `${presentText(params.post_id) ?? 'null'}_${presentText(params.type) ?? 'null'}_${now}`;
     const requestId = this._requestId;
     if (this._lastPress !== undefined && Math.trunc((now - this._lastPress.at) / 1000) < DUPLICATE_WINDOW_SECONDS) {
       this._logger.info('Duplicate request detected, ignoring');
@@ -255,121 +299,114 @@ export class PaymentController extends ChangeNotifier {
     }
     this._lastPress = { requestId, at: now };
     if (this.isDisposed) return;
-    this._processing = true;
-    this._message = null;
-    this.notifyListeners();
-    const sent: JsonObject = { ...order };
-    if (!('payment_method' in sent)) sent.payment_method = this._selectedId;
-    sent.request_id = requestId;
-    sent.timestamp = now;
-    void this._send(sent, this._selectedId);
+    const order = open ?? { body: this._orderBody(requestId, now), methodId: this.selectedId };
+    if (open !== null) this._logger.info('Resending the order whose reply was lost');
+    const generation = this._beginAttempt();
+    this._dispatch({ type: 'sent', order });
+    void this._send(order, generation);
   }
 
-  private async _send(order: JsonObject, methodId: number): Promise<void> {
+  private _orderBody(requestId: string, now: number): JsonObject {
+    const body: JsonObject = { ...this._inputs.paymentParams };
+    if (!('payment_method' in body)) body.payment_method = this.selectedId;
+    body.request_id = requestId;
+    body.timestamp = now;
+    return body;
+  }
+
+  private async _send(order: OpenOrder, generation: number): Promise<void> {
+    let reply: PaymentReply;
+    let message: string;
     try {
-      this._logger.info(`发起支付请求: ${payloadForLog(order)}`);
-      const reply = await this._payments.initiatePayment(order);
-      this._orderId = reply.orderId;
+      this._logger.info(`发起支付请求: ${payloadForLog(order.body)}`);
+      reply = await this._payments.initiatePayment(order.body);
+      if (!this._isCurrent(generation)) return;
       if (reply.status === 'PROCESSING') {
-        if (this._orderId === undefined || this._orderId === '') throw new AppException('支付处理中，但未返回订单号');
-        if (this.isDisposed) return;
-        this._message = '支付处理中，请勿重复提交';
-        this.notifyListeners();
-        this._startPolling();
+        const orderId = reply.orderId;
+        if (orderId === undefined || orderId === '') throw new AppException('支付处理中，但未返回订单号');
+        this._dispatch({ type: 'processing', orderId });
+        this._schedulePoll(generation);
         return;
       }
-      if (methodId === WECHAT_METHOD_ID) throw new UnsupportedOperation('暂不开放，请登录打开官网进行操作');
-      if (methodId !== BALANCE_METHOD_ID) throw new AppException('不支持的支付方式');
-      this._acceptBalanceReply(reply.toJson());
-      await this._auth.refreshUserInfo({ notify: false });
-      if (this.isDisposed) return;
-      this.notifyListeners();
-      this._report(true, presentText(order.type), reply.toJson());
+      if (order.methodId === WECHAT_METHOD_ID) throw new UnsupportedOperation('暂不开放，请登录打开官网进行操作');
+      if (order.methodId !== BALANCE_METHOD_ID) throw new AppException('不支持的支付方式');
+      message = balanceMessageOf(reply.toJson());
     } catch (error) {
-      if (this.isDisposed) return;
-      const text = ErrorMessageCleaner.cleanWithContext(String(error), '支付');
+      if (!this._isCurrent(generation)) return;
       this._logger.warning(`支付失败: ${errorText(error)}`);
-      this._processing = false;
-      this._fail(text);
+      if (error instanceof HttpTransportError) {
+        // The site may have taken it: the order stays open for a resend.
+        this._dispatch({ type: 'replyLost' });
+        this._report(false, null, { error: REPLY_LOST_TEXT });
+        return;
+      }
+      const text = ErrorMessageCleaner.cleanWithContext(String(error), '支付');
+      this._dispatch({ type: 'failed', message: text });
+      this._report(false, null, { error: text });
+      return;
     }
+    this._dispatch({ type: 'paid', message });
+    await this._refreshUser();
+    if (!this._isCurrent(generation)) return;
+    this._report(true, presentText(order.body.type), reply.toJson());
   }
 
-  /** Throws the failure text when the balance payment was refused. */
-  private _acceptBalanceReply(reply: JsonObject): void {
-    let success: boolean;
-    let message: string | null;
-    if (reply.status === 'FAILED') {
-      success = false;
-      message = presentText(reply.msg) ?? presentText(reply.message);
-    } else if ('code' in reply) {
-      success = isSuccess(reply);
-      message = textOrNull(reply.msg);
-    } else {
-      success = true;
-      message = presentText(reply.success_message) ?? presentText(reply.message) ?? presentText(reply.description);
-      if (message === null) {
-        if (reply.live_num !== undefined && reply.live_num !== null) message = `成功购买${textForm(reply.live_num)}次直播次数`;
-        else if (reply.amount !== undefined && reply.amount !== null) message = `成功充值¥${textForm(reply.amount)}`;
-        else message = '支付成功';
-      }
+  /** A paid order stays paid when reloading the user fails. */
+  private async _refreshUser(): Promise<void> {
+    try {
+      await this._auth.refreshUserInfo({ notify: false });
+    } catch (error) {
+      this._logger.warning(`刷新用户信息失败: ${errorText(error)}`);
     }
-    if (!success) throw message ?? '支付失败';
-    if (this.isDisposed) return;
-    this._message = message ?? '余额支付成功！';
-    this._processing = false;
-    this.notifyListeners();
   }
 
   // ---- status polling ----
 
-  private _startPolling(): void {
-    this._pollCount = 0;
-    this._schedulePoll();
+  private _schedulePoll(generation: number): void {
+    this._clearPollTimer();
+    const delay = this._state.polls < FAST_POLLS ? FAST_POLL_MS : SLOW_POLL_MS;
+    this._pollTimer = setTimeout(() => void this._poll(generation), delay);
   }
 
-  private _schedulePoll(): void {
-    if (this._orderId === undefined || this.isDisposed) return;
+  private _clearPollTimer(): void {
     if (this._pollTimer !== undefined) clearTimeout(this._pollTimer);
-    this._pollTimer = setTimeout(() => void this._poll(), this._pollCount < FAST_POLLS ? FAST_POLL_MS : SLOW_POLL_MS);
+    this._pollTimer = undefined;
   }
 
-  private async _poll(): Promise<void> {
+  private async _poll(generation: number): Promise<void> {
     this._pollTimer = undefined;
-    const orderId = this._orderId;
-    if (orderId === undefined || this.isDisposed) return;
-    this._pollCount += 1;
-    if (this._pollCount > MAX_POLLS) {
-      this._unsettledOrderId = orderId;
-      this._processing = false;
-      this._message = GIVE_UP_TEXT;
-      this.notifyListeners();
+    const orderId = this._state.order?.orderId;
+    if (!this._isCurrent(generation) || this.status !== 'polling' || orderId === undefined) return;
+    if (this._state.polls >= MAX_POLLS) {
+      this._dispatch({ type: 'pollsExhausted' });
       return;
     }
+    this._dispatch({ type: 'polled' });
+    let reply: PaymentStatusReply;
     try {
-      if (await this._settleFrom(await this._payments.checkPaymentStatus(orderId))) return;
+      reply = await this._payments.checkPaymentStatus(orderId);
     } catch (error) {
+      if (!this._isCurrent(generation)) return;
       this._logger.warning(`查询支付状态出错: ${errorText(error)}`);
+      this._schedulePoll(generation);
+      return;
     }
-    this._schedulePoll();
+    if (!this._isCurrent(generation)) return;
+    if (await this._settleFrom(reply, generation)) return;
+    if (this._isCurrent(generation)) this._schedulePoll(generation);
   }
 
   /** Ends the order when its status is final and reports it; false while it is still open. */
-  private async _settleFrom(reply: PaymentStatusReply): Promise<boolean> {
+  private async _settleFrom(reply: PaymentStatusReply, generation: number): Promise<boolean> {
     if (isPaid(reply)) {
-      if (this.isDisposed) return true;
-      await this._auth.refreshUserInfo({ notify: false });
-      if (this.isDisposed) return true;
-      this._processing = false;
-      this._message = reply.status === 'already_granted' ? '内容权限已开通' : '支付成功！';
-      this.notifyListeners();
+      await this._refreshUser();
+      if (!this._isCurrent(generation)) return true;
+      this._dispatch({ type: 'paid', message: reply.status === 'already_granted' ? '内容权限已开通' : '支付成功！' });
       this._report(true, reply.type ?? '', reply.toJson());
       return true;
     }
     if (reply.status === 'FAILED') {
-      if (this.isDisposed) return true;
-      this._processing = false;
-      this._message = '支付失败，请关闭后重新发起购买';
-      this.notifyListeners();
+      this._dispatch({ type: 'failed', message: '支付失败，请关闭后重新发起购买' });
       this._report(false, null, { error: '支付失败' });
       return true;
     }
@@ -377,36 +414,29 @@ export class PaymentController extends ChangeNotifier {
   }
 
   /**
-   * Asks once more for the order whose polling gave up; true when a new order may go out (that
-   * one failed, or its status could not be read).
+   * Asks once more for the order whose polling ran out. Only a reply that it failed lets a new
+   * order go out; one that could not be asked stays open, as it may still be paid.
    */
-  private async _askUnsettledOrder(orderId: string): Promise<boolean> {
-    this._processing = true;
-    this.notifyListeners();
+  private async _askAgain(orderId: string): Promise<void> {
+    const generation = this._beginAttempt();
+    this._dispatch({ type: 'askedAgain' });
     let reply: PaymentStatusReply;
     try {
       reply = await this._payments.checkPaymentStatus(orderId);
     } catch (error) {
+      if (!this._isCurrent(generation)) return;
       this._logger.warning(`查询支付状态出错: ${errorText(error)}`);
-      return this._releaseUnsettledOrder();
+      this._dispatch({ type: 'stillOpen' });
+      return;
     }
-    if (this.isDisposed) return false;
-    if (reply.status === 'FAILED') return this._releaseUnsettledOrder();
-    if (isPaid(reply)) {
-      this._unsettledOrderId = undefined;
-      await this._settleFrom(reply);
-      return false;
+    if (!this._isCurrent(generation)) return;
+    if (reply.status === 'FAILED') {
+      this._dispatch({ type: 'released' });
+      this._placeOrder(null);
+      return;
     }
-    this._processing = false;
-    this._message = GIVE_UP_TEXT;
-    this.notifyListeners();
-    return false;
-  }
-
-  private _releaseUnsettledOrder(): boolean {
-    this._unsettledOrderId = undefined;
-    this._processing = false;
-    return !this.isDisposed;
+    if (await this._settleFrom(reply, generation)) return;
+    this._dispatch({ type: 'stillOpen' });
   }
 
   // ---- balance and recharge ----
@@ -429,7 +459,7 @@ export class PaymentController extends ChangeNotifier {
   }
 
   private _selectedBalanceInsufficient(): boolean {
-    if (this._selectedId !== BALANCE_METHOD_ID) return false;
+    if (this.selectedId !== BALANCE_METHOD_ID) return false;
     const balance = this._inputs.paymentMethods.find((method) => methodIdOf(method) === BALANCE_METHOD_ID);
     return balance !== undefined && moneyOf(balance.money) < this._requiredAmount();
   }
@@ -461,10 +491,9 @@ export class PaymentController extends ChangeNotifier {
 
   // ---- reports ----
 
-  private _fail(text: string): void {
+  private _refuse(text: string): void {
     if (this.isDisposed) return;
-    this._message = text;
-    this.notifyListeners();
+    this._dispatch({ type: 'refused', message: text });
     this._report(false, null, { error: text });
   }
 
@@ -472,4 +501,27 @@ export class PaymentController extends ChangeNotifier {
     if (this.isDisposed) return;
     this._inputs.onPaymentComplete(success, { paymentType, paymentResult });
   }
+}
+
+/** The message of an accepted balance payment; throws the failure text (bare) when it was refused. */
+function balanceMessageOf(reply: JsonObject): string {
+  let success: boolean;
+  let message: string | null;
+  if (reply.status === 'FAILED') {
+    success = false;
+    message = presentText(reply.msg) ?? presentText(reply.message);
+  } else if ('code' in reply) {
+    success = isSuccess(reply);
+    message = textOrNull(reply.msg);
+  } else {
+    success = true;
+    message = presentText(reply.success_message) ?? presentText(reply.message) ?? presentText(reply.description);
+    if (message === null) {
+      if (reply.live_num !== undefined && reply.live_num !== null) message = `成功购买${textForm(reply.live_num)}次直播次数`;
+      else if (reply.amount !== undefined && reply.amount !== null) message = `成功充值¥${textForm(reply.amount)}`;
+      else message = '支付成功';
+    }
+  }
+  if (!success) throw message ?? '支付失败';
+  return message ?? '余额支付成功！';
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { PaymentReply } from '../../models/PaymentReply';
 import { PaymentStatusReply } from '../../models/PaymentStatusReply';
 import { fakeNavigation, renderPage, settle } from '../../testing/page_test_support';
@@ -62,6 +63,32 @@ describe('PaymentWidget', () => {
     auth.notifyListeners();
     await settle(1);
     expect(screen.getByTestId('payment-button')).toHaveTextContent('立即购买 ¥2.0');
+  });
+
+  it('takes the inputs of each rebuild: the label and the order follow them', async () => {
+    let setPrice: (price: number) => void = () => undefined;
+    function Host() {
+      const [price, set] = useState(2);
+      setPrice = set;
+      return (
+        <PaymentWidget
+          paymentMethods={[{ id: 99, title: '余额支付', money: 12.5 }]}
+          paymentParams={{ type: 'view', post_id: 3, price }}
+          onPaymentComplete={() => undefined}
+          dependencies={{ auth: new SignIn('at-1'), payments }}
+        />
+      );
+    }
+    renderPage(<Host />);
+    await settle(2);
+    act(() => setPrice(5));
+    expect(screen.getByTestId('payment-button')).toHaveTextContent('立即购买 ¥5.0');
+    payments.initiatePayment.mockClear();
+    fireEvent.press(screen.getByTestId('payment-button'));
+    await settle();
+    expect(payments.initiatePayment).toHaveBeenCalledWith(expect.objectContaining({ price: 5, post_id: 3 }));
+    act(() => setPrice(20));
+    expect(screen.getByTestId('payment-button')).toHaveTextContent('立即充值');
   });
 
   it('says when there is no method', async () => {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { NetworkImage } from '../../platform/image/NetworkImage';
@@ -47,9 +47,9 @@ export function PaymentWidget(props: PaymentWidgetProps) {
         auth,
       }),
   );
+  // The embedder rebuilds the panel with new inputs; handed over before the frame is drawn.
+  useLayoutEffect(() => controller?.setInputs(props));
   if (controller === null) return null;
-  // Read afresh at each use: the embedder rebuilds the panel with new inputs.
-  controller.setInputs(props);
   return <PaymentPanel controller={controller} />;
 }
 
