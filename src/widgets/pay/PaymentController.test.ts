@@ -234,14 +234,14 @@ describe('PaymentController: orders against devsite', () => {
     expect(p.reports).toEqual([[false, { paymentType: null, paymentResult: { error: '余额不足，请先充值' } }]]);
   });
 
-  it('says the payment failed, not the transport’s class or English text, when the site cannot be reached', async () => {
+  it('says the outcome is unknown, not the transport’s class or English text, when the site cannot be reached', async () => {
     const unreachable: Payments = {
       initiatePayment: () => Promise.reject(new HttpTransportError('Failed to fetch', 'network')),
       checkPaymentStatus: () => Promise.reject(new Error('no status may be asked')),
     };
     const p = panel({ paymentMethods: [balance(100)], paymentParams: { type: 'view', post_id: 1, price: 3 } }, unreachable);
     await press(p);
-    expect([p.controller.message, p.controller.isProcessing]).toEqual(['支付失败，请稍后重试', false]);
+    expect([p.controller.message, p.controller.isProcessing]).toEqual([REPLY_LOST_TEXT, false]);
   });
 
   it('drops a press within 5 whole seconds of the last accepted one, then sends the same request id with a new time', async () => {
