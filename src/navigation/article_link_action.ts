@@ -1,4 +1,6 @@
+import { AppConfig } from '../config/AppConfig';
 import { parseUriReference } from '../utils/uri_reference';
+import { resolveHttpAddress } from './http_address';
 import { isSiteHost } from './site_host';
 
 /** Where a tapped article link leads. */
@@ -8,7 +10,7 @@ export type ArticleLinkAction =
   | { readonly kind: 'internal'; readonly route: string }
   | { readonly kind: 'siteHome' }
   | { readonly kind: 'sitePath'; readonly route: string }
-  | { readonly kind: 'pdf' }
+  | { readonly kind: 'pdf'; readonly url: string }
   | { readonly kind: 'browse' };
 
 const EMPTY_LINKS = new Set(['', '#', 'javascript:void(0)', 'javascript:;']);
@@ -19,14 +21,19 @@ export function isEmptyOrBlockedLink(url: string): boolean {
 }
 
 /**
- * The rules in their order: root-relative paths are the app's routes (query kept), any PDF opens
- * the viewer, the site's own pages their route by path, other web pages the browsing page. Schemes
- * are matched as written, so "HTTP://" is not a web address here.
+ * The rules in their order: root-relative paths are the app's routes (query kept), a PDF on the web
+ * opens the viewer with its address resolved against the site, the site's own pages their route by
+ * path, other web pages the browsing page. A ".pdf" ending under any other scheme (javascript:,
+ * file:, intent:, data: ...) leads nowhere. Schemes are otherwise matched as written, so "HTTP://" is
+ * not a web address here.
  */
-export function classifyArticleLink(url: string): ArticleLinkAction {
+export function classifyArticleLink(url: string, siteBase: string = AppConfig.baseUrl): ArticleLinkAction {
   if (isEmptyOrBlockedLink(url)) return { kind: 'empty' };
   if (url.startsWith('/')) return { kind: 'internal', route: url };
-  if (url.toLowerCase().endsWith('.pdf')) return { kind: 'pdf' };
+  if (url.toLowerCase().endsWith('.pdf')) {
+    const address = resolveHttpAddress(url, siteBase);
+    return address === null ? { kind: 'ignore' } : { kind: 'pdf', url: address };
+  }
   if (!url.startsWith('http://') && !url.startsWith('https://')) return { kind: 'ignore' };
   const uri = parseUriReference(url);
   if (uri === null || uri.host === null || !isSiteHost(uri.host)) return { kind: 'browse' };

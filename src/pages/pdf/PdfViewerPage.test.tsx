@@ -7,7 +7,7 @@ import { MemoryDownloader, type ServedFile } from '../../testing/MemoryDownloade
 import { MemoryFileSystem } from '../../testing/MemoryFileSystem';
 import { renderPage, settle } from '../../testing/page_test_support';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
-import { MAX_PDF_BYTES, TOO_LARGE_MESSAGE } from './PdfViewerPageController';
+import { MAX_PDF_BYTES, NOT_A_WEB_ADDRESS_MESSAGE, TOO_LARGE_MESSAGE } from './PdfViewerPageController';
 import { PdfViewerPage } from './PdfViewerPage';
 
 const URL = 'https://www.brindlewax.com/files/report.pdf';
@@ -32,12 +32,12 @@ function gate(): { until: Promise<void>; open: () => void } {
   return { until, open };
 }
 
-async function show(served: ServedFile | null, launcher = new FakeUrlLauncher()) {
+async function show(served: ServedFile | null, launcher = new FakeUrlLauncher(), url = URL) {
   const fs = new MemoryFileSystem();
   const clock = new FakeClock();
   const downloader = new MemoryDownloader(fs);
-  if (served !== null) downloader.serve(URL, served);
-  const view = renderPage(<PdfViewerPage url={URL} title="PDF文档" dependencies={{ downloader, fileSystem: fs, urlLauncher: launcher, clock }} />);
+  if (served !== null) downloader.serve(url, served);
+  const view = renderPage(<PdfViewerPage url={url} title="PDF文档" dependencies={{ downloader, fileSystem: fs, urlLauncher: launcher, clock }} />);
   await settle();
   return { fs, clock, downloader, launcher, view };
 }
@@ -171,5 +171,22 @@ describe('PdfViewerPage', () => {
     act(() => rendered().props.onLinkPress(link));
     await settle();
     expect(launcher.opened).toEqual(opened);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)//x.pdf',
+    'file:///sdcard/x.pdf',
+    'intent://x#Intent;scheme=http;package=evil;end;.pdf',
+    'tel:10086.pdf',
+    'data:application/pdf;base64,JVBERi0=#.pdf',
+  ])('neither fetches nor hands to the browser the address %s, and says it cannot open it', async (url) => {
+    const { downloader, launcher } = await show({ bytes: BYTES }, new FakeUrlLauncher(), url);
+    expect(within(screen.getByTestId('pdf-error')).getByText(NOT_A_WEB_ADDRESS_MESSAGE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('重试'));
+    for (const button of screen.getAllByLabelText('在浏览器中打开')) fireEvent.press(button);
+    await settle();
+    expect(downloader.requests).toEqual([]);
+    expect(launcher.opened).toEqual([]);
+    expect(SnackBarController.instance.current).toMatchObject({ message: '无法打开链接' });
   });
 });

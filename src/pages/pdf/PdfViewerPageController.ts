@@ -23,10 +23,18 @@ export interface PdfViewerPageDependencies {
 /** A document above this is not opened in the app: the browser can still take it. */
 export const MAX_PDF_BYTES = 100 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = '文件过大，无法在应用内打开';
+export const NOT_A_WEB_ADDRESS_MESSAGE = 'PDF地址无效，无法打开';
 const CANNOT_OPEN_MS = 4000;
 
 function errorText(error: unknown): string {
   return redactText(describeFailure(error));
+}
+
+// Only these leave the app or are fetched: a document or a link may name any scheme (file:, intent:,
+// javascript: ...), and the launcher or the downloader would act on it.
+function isWebAddress(url: string): boolean {
+  const uri = parseUriReference(url.trim());
+  return (uri?.scheme === 'http' || uri?.scheme === 'https') && uri.host !== null && uri.host !== '';
 }
 
 /**
@@ -95,11 +103,18 @@ export class PdfViewerPageController extends ChangeNotifier {
   start(): void {
     if (this._started) return;
     this._started = true;
+    if (!isWebAddress(this.url)) {
+      this._logger.severe(`不是网页地址，不下载: ${redactText(this.url)}`);
+      this._loading = false;
+      this._errorMessage = NOT_A_WEB_ADDRESS_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
     void this._downloadPdf();
   }
 
   retry(): void {
-    if (this.isDisposed || this._running !== null) return;
+    if (this.isDisposed || this._running !== null || !isWebAddress(this.url)) return;
     // A file whose rendering failed is dropped before the next one is fetched.
     const previous = this._filePath;
     this._filePath = null;
@@ -136,14 +151,16 @@ export class PdfViewerPageController extends ChangeNotifier {
     this._logger.warning(`PDF 第 ${page} 页加载错误: ${errorText(error)}`);
   }
 
+  /** Only a web address is handed to the browser; any other is one the app cannot open. */
   openInBrowser(): Promise<void> {
-    return this._launch(this.url);
+    if (isWebAddress(this.url)) return this._launch(this.url);
+    this._sayCannotOpen();
+    return Promise.resolve();
   }
 
-  /** A link of the document; only web addresses leave the app, as a document may name any scheme. */
+  /** A link of the document; only web addresses leave the app. */
   openLink(link: string): Promise<void> {
-    const scheme = parseUriReference(link)?.scheme?.toLowerCase();
-    return scheme === 'http' || scheme === 'https' ? this._launch(link) : Promise.resolve();
+    return isWebAddress(link) ? this._launch(link) : Promise.resolve();
   }
 
   override dispose(): void {
@@ -211,12 +228,15 @@ export class PdfViewerPageController extends ChangeNotifier {
 
   private async _launch(url: string): Promise<void> {
     try {
-      const openable = parseUriReference(url) !== null && (await this._urlLauncher.canOpen(url));
-      if (openable) await this._urlLauncher.open(url);
-      else if (!this.isDisposed) this._snackBars.show('无法打开链接', { durationMs: CANNOT_OPEN_MS });
+      if (await this._urlLauncher.canOpen(url)) await this._urlLauncher.open(url);
+      else this._sayCannotOpen();
     } catch (error) {
       this._logger.severe(`打开浏览器失败: ${errorText(error)}`, error);
     }
+  }
+
+  private _sayCannotOpen(): void {
+    if (!this.isDisposed) this._snackBars.show('无法打开链接', { durationMs: CANNOT_OPEN_MS });
   }
 
   private _redraw(): void {

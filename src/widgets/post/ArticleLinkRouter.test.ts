@@ -55,6 +55,24 @@ describe('ArticleLinkRouter.handleLinkTap', () => {
     expect(built).toEqual(pages);
   });
 
+  it.each([
+    'javascript:alert(document.cookie)//x.pdf',
+    'file:///sdcard/x.pdf',
+    'intent://x#Intent;scheme=http;package=evil;end;.pdf',
+    'tel:10086.pdf',
+    'data:application/pdf;base64,JVBERi0=#.pdf',
+  ])('opens no page and no viewer for the hostile link %s, tapped or handed on by the browsing page', async (url) => {
+    const { router, pushNamed, pushPage, built, frames, pdfLink } = routerFor();
+    await router.handleLinkTap(url);
+    await router.openPdf(url);
+    await router.handleLinkTap('https://other.test/a');
+    pdfLink(url);
+    expect(frames).toEqual([]);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(pushPage).toHaveBeenCalledTimes(1);
+    expect(built).toEqual(['browse https://other.test/a']);
+  });
+
   it('logs an empty or blocked link and a site link it routes', async () => {
     const logs = captureLogs('ErphpdownContent');
     const { router } = routerFor();

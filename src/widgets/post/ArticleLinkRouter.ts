@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../config/AppConfig';
 import { Logging } from '../../core/Logging';
-import { errorText } from '../../core/redaction';
+import { errorText, redactText } from '../../core/redaction';
 import { classifyArticleLink } from '../../navigation/article_link_action';
+import { resolveHttpAddress } from '../../navigation/http_address';
 import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import type { NavigationService } from '../../navigation/NavigationService';
@@ -65,7 +66,7 @@ export class ArticleLinkRouter {
           await this._navigation.pushNamed(action.route);
           return;
         case 'pdf':
-          await this.openPdf(converted);
+          await this.openPdf(action.url);
           return;
         case 'siteHome':
           this._logger.info('识别为站点首页链接，跳转到应用首页');
@@ -85,16 +86,28 @@ export class ArticleLinkRouter {
     }
   }
 
-  /** The in-app viewer: the site's PDF addresses may be signed or paid, so no outside viewer sees them. */
+  /**
+   * The in-app viewer: the site's PDF addresses may be signed or paid, so no outside viewer sees them.
+   * Only a web address reaches it.
+   */
   async openPdf(url: string): Promise<void> {
-    this._logger.info(`在WebView中直接打开PDF: ${url}`);
+    const address = this._pdfAddress(url);
+    if (address === null) return;
+    this._logger.info(`在WebView中直接打开PDF: ${address}`);
     if (!this._isAlive()) return;
-    await this._navigation.pushPage(() => this._pages.buildPdfViewer(url, PDF_TITLE));
+    await this._navigation.pushPage(() => this._pages.buildPdfViewer(address, PDF_TITLE));
+  }
+
+  // Any other scheme (a file, a script, an app's intent) is dropped before a page opens for it.
+  private _pdfAddress(url: string): string | null {
+    const address = resolveHttpAddress(url, AppConfig.baseUrl);
+    if (address === null) this._logger.warning(`不是网页地址的PDF链接，不打开: ${redactText(url)}`);
+    return address;
   }
 
   // The browsing page gives way to the viewer once the frame that asked has ended.
   private _switchToPdf(url: string): void {
-    if (!this._isAlive()) return;
+    if (!this._isAlive() || this._pdfAddress(url) === null) return;
     this._afterFrame(() => {
       if (!this._isAlive()) return;
       this._navigation.pop();
