@@ -15,7 +15,7 @@ function secretFor(rng: Rng): string {
   return secret;
 }
 
-const KEYS = ['token', 'access_token', 'refreshToken', 'X-Auth-Token', 'password', 'PASSWORD', 'client_secret', 'recovery_code', 'recoveryCode', 'grant', 'signature', 'sign', 'pwd', 'ticket', 'x-guest-recovery-code', 'auth_key', 'chat_grant', 'passwd'];
+const KEYS = ['token', 'access_token', 'refreshToken', 'X-Auth-Token', 'password', 'PASSWORD', 'client_secret', 'recovery_code', 'recoveryCode', 'grant', 'signature', 'sign', 'pwd', 'ticket', 'x-guest-recovery-code', 'auth_key', 'chat_grant', 'passwd', 'new_pwd', 'mm_pass_old', 'login_ticket', 'x_sign', 'apiKey', 'access_key', 'session_id'];
 
 /** One way a secret travels in a log line, by the name the report counts it under. */
 type TextCarrier = [form: string, carry: (secret: string, key: string) => string];
@@ -42,6 +42,12 @@ const TEXT_CARRIERS: TextCarrier[] = [
   ['Authorization MAC scheme', (s) => `Authorization: MAC id="${s}", nonce="1"`],
   ['value with a blank', (s, k) => `${k}=my ${s}`],
   ['pair after a leading Word:', (s, k) => `Error: ${k}=${s}`],
+  ['percent-encoded pair', (s, k) => `${k}%3D${s}%26x%3D1`],
+  ['pair in an encoded address', (s, k) => `redirect=%2Fx%3Fpage%3D2%26${k}%3D${s}&lang=zh`],
+  ['pair in a twice-encoded address', (s, k) => `next=%252Fx%253F${k}%253D${s}%2526p%253D1`],
+  ['encoded bracketed pair', (s, k) => `data%5b${k}%5d%3D${s}`],
+  ['value holding "word="', (s, k) => `${k}=abc QRf=/${s}`],
+  ['login address fragment', (s) => `https://www.brindlewax.com/app/v1/web-login#${s}`],
 ];
 
 type PayloadCarrier = [form: string, carry: (secret: string, key: string) => unknown];
@@ -56,7 +62,7 @@ const PAYLOAD_CARRIERS: PayloadCarrier[] = [
 ];
 
 // The client's own secrets, masked by value wherever they stand (a site may echo one in free text).
-const LIVE_SLOTS: LiveSecretSlot[] = ['access_token', 'refresh_token', 'chatroom_token', 'liveroom_token', 'guest_recovery_code', 'reset_token'];
+const LIVE_SLOTS: LiveSecretSlot[] = ['access_token', 'refresh_token', 'chatroom_token', 'liveroom_token', 'guest_recovery_code', 'reset_token', 'web_login_ticket'];
 const LIVE_CARRIERS: TextCarrier[] = [
   ['live secret in free text', (s) => `您的恢复码是${s}，请妥善保管`],
   ['live secret in a JSON message', (s) => JSON.stringify({ code: 1, msg: `token ${s} invalid` })],

@@ -11,6 +11,7 @@ const INPUTS: [string, (length: number) => string][] = [
   ['unterminated quoted value', (length) => `{"password":"${'x'.repeat(length)}`],
   ['key-like words with blanks', (length) => 'token=a '.repeat(length / 8)],
   ['escaped quotes', (length) => `{"msg":"${'\\"'.repeat(length / 2)}`],
+  ['percent-encoded pairs', (length) => 'token%3Da%26'.repeat(length / 12)],
 ];
 
 function median(values: number[]): number {

@@ -22,6 +22,16 @@ describe('LiveSecrets', () => {
     expect(secrets.values()).toEqual([]);
   });
 
+  it('keeps a newer value when an older one is released', () => {
+    const secrets = new LiveSecrets();
+    secrets.register('web_login_ticket', 'ticket-value-1');
+    secrets.register('web_login_ticket', 'ticket-value-2');
+    secrets.unregister('web_login_ticket', 'ticket-value-1');
+    expect(secrets.values()).toEqual(['ticket-value-2']);
+    secrets.unregister('web_login_ticket', 'ticket-value-2');
+    expect(secrets.values()).toEqual([]);
+  });
+
   it('answers a value held in two slots once', () => {
     const secrets = new LiveSecrets();
     secrets.register('chatroom_token', 'room-token-value');

@@ -5,7 +5,8 @@ export type LiveSecretSlot =
   | 'chatroom_token'
   | 'liveroom_token'
   | 'guest_recovery_code'
-  | 'reset_token';
+  | 'reset_token'
+  | 'web_login_ticket';
 
 // Shorter values could be ordinary words, which must not be masked wherever they appear.
 const MIN_SECRET_LENGTH = 8;
@@ -31,8 +32,9 @@ export class LiveSecrets {
     else this._values.delete(slot);
   }
 
-  unregister(slot: LiveSecretSlot): void {
-    this._values.delete(slot);
+  /** Empties the slot; given a value, only while the slot still holds that value. */
+  unregister(slot: LiveSecretSlot, value?: string): void {
+    if (value === undefined || this._values.get(slot) === value) this._values.delete(slot);
   }
 
   /** The values held, each once. */

@@ -1,5 +1,5 @@
 import { isWordCode } from './char_codes';
-import { isCredentialHeaderKey, isSensitiveFormKey, REDACTED } from './sensitive_keys';
+import { isCredentialHeaderKey, isSensitiveKey, REDACTED } from './sensitive_keys';
 
 const BACKSLASH = 0x5c;
 const DOUBLE_QUOTE = 0x22;
@@ -11,14 +11,35 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const PERCENT = 0x25;
+const HASH = 0x23;
+const PLUS = 0x2b;
+const DASH = 0x2d;
 
 // Where a bare value (key=value, key: value) ends.
 const BARE_VALUE_ENDS = new Set(Array.from('"\'&?#,;}]', (char) => char.charCodeAt(0)));
+// Where a percent-encoded value ends: the same, escaped at its own depth or an outer one. An escaped
+// quote or blank is part of the value (`%22S%22`, `my%20secret`).
+const ENCODED_VALUE_ENDS = new Set(Array.from('&?#,;}]', (char) => char.charCodeAt(0)));
 const BEARER_CREDENTIAL_ENDS = new Set(Array.from('"\',;', (char) => char.charCodeAt(0)));
+// Where the fragment of a login address ends.
+const FRAGMENT_ENDS = new Set(Array.from('"\'\\<>', (char) => char.charCodeAt(0)));
 
-/** Word characters, "-" and the "%" of percent-encoded keys. */
-function isKeyCode(code: number): boolean {
-  return isWordCode(code) || code === 0x2d || code === 0x25;
+function isHexCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
+
+/** What a percent escape stands for, once all its encodings are undone. */
+interface Escape {
+  code: number;
+  /** How often it was encoded: 1 for `%3D`, 2 for `%253D`. */
+  level: number;
+  end: number;
+}
+
+/** An escaped character that may stand inside a key: a word character, "-", a bracket, a byte of UTF-8. */
+function isKeyEscape(code: number): boolean {
+  return isWordCode(code) || code === DASH || code === OPEN_BRACKET || code === CLOSE_BRACKET || code >= 0x80;
 }
 
 function isLineEnd(code: number): boolean {
@@ -53,22 +74,29 @@ function quoteEscapes(backslashes: number, level: number): number {
 }
 
 interface Separator {
+  /** The separator's own position. */
+  at: number;
   /** The first character after the separator and the blanks that follow it. */
   valueStart: number;
   /** The string depth of the key's own quotes. */
   level: number;
+  /** How often a percent-encoded separator was encoded; 0 for a plain one. */
+  encoding: number;
 }
 
 /**
  * Masks the values of sensitive keys in free text: key=value in queries and form bodies,
  * key: value in headers and messages, "key":"value" in JSON text at any string depth, and the
- * credential after "Bearer". It reads the text once from left to right: each key is tried once,
+ * credential after "Bearer", the same pairs percent-encoded (`token%3DS`, `?next=%2Fx%3Ftoken%3DS`), and
+ * the fragment of a login address (`/login#ticket`). It reads the text once from left to right: each key is tried once,
  * at the start of its word, and every value is read forward only, so the work grows linearly
  * with the length of the text, however hostile.
  */
 export class SecretPairScanner {
   private readonly _parts: string[] = [];
   private _copied = 0;
+  /** Where the last percent-escaped separator read ended: a word may start there. */
+  private _afterEscape = -1;
 
   private constructor(private readonly _text: string) {}
 
@@ -80,7 +108,17 @@ export class SecretPairScanner {
     const text = this._text;
     let position = 0;
     while (position < text.length) {
-      position = this._isWordStart(position) ? this._scanWord(position) : position + 1;
+      if (this._isWordStart(position)) {
+        position = this._scanWord(position);
+        continue;
+      }
+      const escape = this._code(position) === PERCENT ? this._escapeAt(position) : null;
+      if (escape === null || isWordCode(escape.code)) {
+        position++;
+      } else {
+        position = escape.end;
+        this._afterEscape = position;
+      }
     }
     if (this._parts.length === 0) return text;
     this._parts.push(text.slice(this._copied));
@@ -92,7 +130,22 @@ export class SecretPairScanner {
   }
 
   private _isWordStart(position: number): boolean {
-    return isWordCode(this._code(position)) && (position === 0 || !isWordCode(this._code(position - 1)));
+    if (!isWordCode(this._code(position))) return false;
+    return position === 0 || position === this._afterEscape || !isWordCode(this._code(position - 1));
+  }
+
+  /** The percent escape at `position` (`%3D`, `%253D`), or null when none stands there. */
+  private _escapeAt(position: number): Escape | null {
+    const text = this._text;
+    let next = position + 1;
+    let level = 1;
+    // Each "25" that another escape follows undoes one more encoding.
+    while (text.startsWith('25', next) && isHexCode(this._code(next + 2)) && isHexCode(this._code(next + 3))) {
+      next += 2;
+      level++;
+    }
+    if (!isHexCode(this._code(next)) || !isHexCode(this._code(next + 1))) return null;
+    return { code: Number.parseInt(text.slice(next, next + 2), 16), level, end: next + 2 };
   }
 
   /** Replaces the text from `start` to `end` by the mask, unless it is empty or masked already. */
@@ -106,27 +159,51 @@ export class SecretPairScanner {
   private _scanWord(start: number): number {
     const keyEnd = this._keyEnd(start);
     const key = this._text.slice(start, keyEnd);
-    if (key.toLowerCase() === 'bearer') {
+    const lowerKey = key.toLowerCase();
+    if (lowerKey === 'bearer') {
       const credentialEnd = this._maskBearerCredential(keyEnd);
       if (credentialEnd !== null) return credentialEnd;
     }
+    if (lowerKey.endsWith('login')) {
+      const fragmentEnd = this._maskLoginFragment(start, keyEnd);
+      if (fragmentEnd !== null) return fragmentEnd;
+    }
     const separator = this._separator(keyEnd);
     if (separator === null) return keyEnd;
+    if (separator.encoding > 0) this._afterEscape = separator.valueStart;
     // The value of an ordinary key is read on: JSON text or a pair may sit inside it.
-    if (!isSensitiveFormKey(key)) return separator.valueStart;
+    if (!isSensitiveKey(key)) return separator.valueStart;
     return this._maskValue(key, separator);
   }
 
   /** The end of a key: `name`, `name-part`, `data%5Btoken%5D`, `user[password]`. */
   private _keyEnd(start: number): number {
     const length = this._text.length;
-    let end = start;
-    while (end < length && isKeyCode(this._code(end))) end++;
+    let end = this._keyWordEnd(start);
     while (end < length && this._code(end) === OPEN_BRACKET) {
-      let inner = end + 1;
-      while (inner < length && isKeyCode(this._code(inner))) inner++;
+      const inner = this._keyWordEnd(end + 1);
       if (inner >= length || this._code(inner) !== CLOSE_BRACKET) break;
       end = inner + 1;
+    }
+    return end;
+  }
+
+  /** Word characters, "-", a bare "%" and the escapes a key may hold; an escaped separator ends it. */
+  private _keyWordEnd(start: number): number {
+    const length = this._text.length;
+    let end = start;
+    while (end < length) {
+      const code = this._code(end);
+      if (isWordCode(code) || code === DASH) {
+        end++;
+      } else if (code === PERCENT) {
+        const escape = this._escapeAt(end);
+        if (escape === null) end++;
+        else if (isKeyEscape(escape.code)) end = escape.end;
+        else break;
+      } else {
+        break;
+      }
     }
     return end;
   }
@@ -158,16 +235,31 @@ export class SecretPairScanner {
     position = this._skipSpaces(position);
     if (position >= length) return null;
     const code = this._code(position);
+    if (code === PERCENT && backslashes === 0) return this._escapedSeparator(position);
     if (code !== COLON && code !== EQUALS) return null;
     const valueStart = this._skipSpaces(position + 1);
     // A URL's scheme, not a pair.
     if (this._code(valueStart) === SLASH && this._code(valueStart + 1) === SLASH) return null;
-    return { valueStart, level };
+    return { at: position, valueStart, level, encoding: 0 };
+  }
+
+  /** A separator written percent-encoded, after the key or its escaped quote: `%3D`, `%22%3A`. */
+  private _escapedSeparator(position: number): Separator | null {
+    let escape = this._escapeAt(position);
+    if (escape?.code === DOUBLE_QUOTE) escape = this._escapeAt(escape.end);
+    if (escape === null || (escape.code !== COLON && escape.code !== EQUALS)) return null;
+    const valueStart = escape.end;
+    const first = this._escapeAt(valueStart);
+    const second = first === null ? null : this._escapeAt(first.end);
+    // An escaped URL scheme (`https%3A%2F%2F`), not a pair.
+    if (first?.code === SLASH && second?.code === SLASH) return null;
+    return { at: position, valueStart, level: 0, encoding: escape.level };
   }
 
   /** Masks the value of a sensitive key and answers where it ends. */
   private _maskValue(key: string, separator: Separator): number {
     const start = separator.valueStart;
+    if (separator.encoding > 0) return this._maskEncoded(start, separator.encoding);
     let position = start;
     while (position < this._text.length && this._code(position) === BACKSLASH) position++;
     const code = this._code(position);
@@ -178,6 +270,46 @@ export class SecretPairScanner {
     }
     if (isCredentialHeaderKey(key)) return this._maskToLineEnd(start);
     return this._maskBare(start);
+  }
+
+  /**
+   * A value after a separator encoded `encoding` times runs to a plain delimiter or blank, or to a
+   * delimiter escaped as often or less; what is escaped more often belongs to the value.
+   */
+  private _maskEncoded(start: number, encoding: number): number {
+    let position = start;
+    while (position < this._text.length) {
+      const code = this._code(position);
+      if (isSpace(code) || BARE_VALUE_ENDS.has(code)) break;
+      const escape = code === PERCENT ? this._escapeAt(position) : null;
+      if (escape === null) {
+        position++;
+        continue;
+      }
+      if (escape.level <= encoding && ENCODED_VALUE_ENDS.has(escape.code)) break;
+      position = escape.end;
+    }
+    this._mask(start, position);
+    return position;
+  }
+
+  /**
+   * The fragment of a login address (`/login#ticket`, `/web-login%23ticket`) is its one-time ticket:
+   * masked to its end. Null when the word is no such path's last segment.
+   */
+  private _maskLoginFragment(start: number, keyEnd: number): number | null {
+    const code = this._code(keyEnd);
+    if (code === HASH) {
+      if (start === 0 || this._code(start - 1) !== SLASH) return null;
+      let end = keyEnd + 1;
+      while (end < this._text.length && !isSpace(this._code(end)) && !FRAGMENT_ENDS.has(this._code(end))) end++;
+      this._mask(keyEnd + 1, end);
+      return end;
+    }
+    if (code !== PERCENT || start !== this._afterEscape) return null;
+    const escape = this._escapeAt(keyEnd);
+    if (escape?.code !== HASH) return null;
+    return this._maskEncoded(escape.end, escape.level);
   }
 
   /** A quoted value of string depth `level` runs to the first quote that closes that depth or an outer one. */
@@ -286,9 +418,19 @@ export class SecretPairScanner {
     return end;
   }
 
+  /**
+   * Whether a word after a blank starts the next pair. A "=" followed by "/", "+", "=" or a blank is
+   * part of a value such as a signature (`abc QRf=/x+y==`), not a pair.
+   */
   private _startsPair(position: number): boolean {
     if (!isWordCode(this._code(position))) return false;
-    return this._separator(this._keyEnd(position)) !== null;
+    const separator = this._separator(this._keyEnd(position));
+    if (separator === null) return false;
+    if (this._code(separator.at) !== EQUALS) return true;
+    const after = separator.at + 1;
+    if (after >= this._text.length) return false;
+    const code = this._code(after);
+    return !isSpace(code) && code !== SLASH && code !== PLUS && code !== EQUALS;
   }
 
   private _maskBearerCredential(keyEnd: number): number | null {

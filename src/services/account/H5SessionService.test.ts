@@ -2,6 +2,8 @@ import { AppConfig } from '../../config/AppConfig';
 import { Environment } from '../../config/Environment';
 import { webSessionStoreFor, type TicketReplyShape } from '../../../devsite/state/web_sessions';
 import type { HttpRequest, HttpTransport } from '../../platform/http/HttpTransport';
+import { LiveSecrets } from '../../core/LiveSecrets';
+import { redactText } from '../../core/redaction';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 import { undiciFetch as fetch } from '../../testing/node_fetch';
@@ -163,6 +165,20 @@ describe('H5SessionService checks', () => {
     [0, '暂时无法打开页面，请稍后重试'],
   ])('turns status %s into "%s"', async (status, message) => {
     await expect(replying(good(), status).service.loginUrl('https://www.brindlewax.com/school/')).rejects.toThrow(message);
+  });
+
+  it('holds the ticket as a live secret until it closes, and a reply after the close not at all', async () => {
+    const { service } = replying(good());
+    await service.loginUrl('https://www.brindlewax.com/school/');
+    expect(redactText(`网页登录 ${TICKET} 失败`)).toBe('网页登录 *** 失败');
+    service.close();
+    expect(LiveSecrets.instance.values()).not.toContain(TICKET);
+
+    const late = replying(good()).service;
+    const pending = late.loginUrl('https://www.brindlewax.com/school/');
+    late.close();
+    await expect(pending).rejects.toThrow('closed');
+    expect(LiveSecrets.instance.values()).not.toContain(TICKET);
   });
 
   it('fails with the decoding error for a body that is not JSON', async () => {

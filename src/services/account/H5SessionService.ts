@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config/AppConfig';
+import { LiveSecrets } from '../../core/LiveSecrets';
 import { TokenService } from '../../core/TokenService';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
 import { parseUriReference, uriToString, type UriReference } from '../../utils/uri_reference';
@@ -34,7 +35,7 @@ function withPath(base: UriReference, path: string): string {
 /**
  * Asks the site for a one-time web-login ticket for a first-party page. The ticket comes back only
  * in the fragment of the login address and leaves only in a form body: never in a request line,
- * never in a log line.
+ * never in a log line. Until the service closes, the ticket is a live secret that redaction masks.
  */
 export class H5SessionService {
   private readonly _transport: HttpTransport;
@@ -42,6 +43,7 @@ export class H5SessionService {
   private readonly _clock: Clock;
   private readonly _base: UriReference | null;
   private _closed = false;
+  private _ticket: string | null = null;
 
   constructor(options: H5SessionServiceOptions = {}) {
     this._transport = options.transport ?? defaultHttpTransport();
@@ -72,6 +74,7 @@ export class H5SessionService {
       reply = await this._requestTicket(withPath(base, '/app/v1/user/web-login-url'), token, target);
       if (reply.status === 401) throw new H5SessionException(H5_LOGIN_EXPIRED);
     }
+    if (this._closed) throw new Error('H5SessionService is closed');
     if (reply.status === 403) throw new H5SessionException(H5_FORBIDDEN);
     if (reply.status !== 200) throw new H5SessionException(H5_TRY_LATER);
     return this._loginRequestOf(JSON.parse(new TextDecoder().decode(reply.body)) as unknown);
@@ -79,6 +82,8 @@ export class H5SessionService {
 
   close(): void {
     this._closed = true;
+    if (this._ticket !== null) LiveSecrets.instance.unregister('web_login_ticket', this._ticket);
+    this._ticket = null;
   }
 
   private _requestTicket(url: string, token: string, target: string): Promise<HttpResponse> {
@@ -108,6 +113,8 @@ export class H5SessionService {
     const now = this._clock.now();
     const expiresMs = expiresAt * 1000;
     if (expiresMs <= now || expiresMs > now + MAX_SESSION_S * 1000) throw refused;
+    this._ticket = ticket;
+    LiveSecrets.instance.register('web_login_ticket', ticket);
     return new H5LoginRequest(this.loginEndpoint, `ticket=${encodeURIComponent(ticket)}`, new Date(expiresMs));
   }
 }
