@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MENU, POSTS } from '../../../devsite/fixtures/content';
 import { FakeClock } from '../../testing/FakeClock';
 import { MemoryPreferencesBackend } from '../../testing/MemoryPreferencesBackend';
@@ -76,7 +76,7 @@ describe('HomeScreen against devsite', () => {
     expect(provider.setFromHomePage).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the side menu from the menu button', async () => {
+  it('opens the side menu from the menu button and slides it out on a tap beside it', async () => {
     // The menu asks the site of the build's environment: keep that request off the network.
     testTransport.current = { send: () => Promise.reject(new Error('offline')) };
     renderPage(<HomeScreen dependencies={{ homeService: newHomeService() }} />);
@@ -84,6 +84,10 @@ describe('HomeScreen against devsite', () => {
     fireEvent.press(screen.getByTestId('home-menu-button'));
     expect(screen.getByTestId('drawer-menu')).toBeOnTheScreen();
     expect(screen.getByTestId('home-drawer-scrim')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('home-drawer-scrim'));
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 5_000 });
+    fireEvent.press(screen.getByTestId('home-menu-button'));
+    expect(screen.getByTestId('drawer-menu')).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { NavigationProvider } from '../../providers/NavigationProvider';
@@ -24,6 +24,7 @@ import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenC
 import { AppHoldersContext } from '../../providers/AppHolders';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { holdBackEntry } from '../../platform/browser_history/holdBackEntry';
 
 const logger = lazyLogger('HomeScreen');
 // Opened from the search bar only: not part of the first screen.
@@ -89,8 +90,16 @@ interface HomeScreenViewProps {
 function HomeScreenView({ controller, scroll, initialTab, messageId, navigationProvider }: HomeScreenViewProps) {
   const [announcementScroller] = useState(() => new AnnouncementScrollController());
   const [refreshing, setRefreshing] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer, setDrawer] = useState<DrawerState>('closed');
+  const closeDrawer = useCallback(() => setDrawer('closing'), []);
+  const drawerClosed = useCallback(() => setDrawer('closed'), []);
   useListenable(controller);
+
+  useEffect(() => {
+    if (drawer !== 'open') return undefined;
+    // The browser's back button closes the menu instead of leaving the page (on the first page, the app).
+    return holdBackEntry(closeDrawer);
+  }, [drawer, closeDrawer]);
 
   useEffect(() => {
     controller.attachAnnouncementScroller(announcementScroller);
@@ -126,7 +135,7 @@ function HomeScreenView({ controller, scroll, initialTab, messageId, navigationP
   return (
     <View style={styles.page} testID="home-screen">
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Action icon="menu" accessibilityLabel="打开菜单" onPress={() => setDrawerOpen(true)} testID="home-menu-button" />
+        <Appbar.Action icon="menu" accessibilityLabel="打开菜单" onPress={() => setDrawer('open')} testID="home-menu-button" />
         <Appbar.Content title="澜川研讯台" titleStyle={styles.title} style={styles.titleBox} />
         {/* As wide as the menu button, so the title stays centred. */}
         <View style={styles.balance} />
@@ -184,25 +193,41 @@ function HomeScreenView({ controller, scroll, initialTab, messageId, navigationP
         </ResponsiveLayout>
       </View>
       <BottomNavBar currentIndex={initialTab} messageId={messageId} navigationProvider={navigationProvider} />
-      {drawerOpen ? <SideDrawer onClose={() => setDrawerOpen(false)} /> : null}
+      {drawer !== 'closed' ? (
+        <SideDrawer closing={drawer === 'closing'} onClose={closeDrawer} onClosed={drawerClosed} />
+      ) : null}
     </View>
   );
 }
 
+/** Where the side menu is: gone, open, or sliding out. */
+type DrawerState = 'closed' | 'open' | 'closing';
+
+interface SideDrawerProps {
+  /** True while it slides out; `onClosed` follows once it is out of sight. */
+  closing: boolean;
+  /** A tap beside the menu. */
+  onClose: () => void;
+  onClosed: () => void;
+}
+
 /** The side menu over the screen, sliding in from the left; a tap beside it closes it. */
-function SideDrawer({ onClose }: { onClose: () => void }) {
+function SideDrawer({ closing, onClose, onClosed }: SideDrawerProps) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(DRAWER_MAX_WIDTH, width * 0.8);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: DRAWER_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [shown]);
-  const close = () => Animated.timing(shown, { toValue: 0, duration: DRAWER_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() => onClose());
+    const slide = Animated.timing(shown, { toValue: closing ? 0 : 1, duration: DRAWER_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    slide.start(({ finished }) => {
+      if (finished && closing) onClosed();
+    });
+    return () => slide.stop();
+  }, [shown, closing, onClosed]);
   const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <View style={StyleSheet.absoluteFill} testID="home-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shown }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="关闭菜单" testID="home-drawer-scrim" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭菜单" testID="home-drawer-scrim" />
       </Animated.View>
       <Animated.View style={[styles.drawer, { width: panelWidth, transform: [{ translateX }] }]}>
         <DrawerMenu />

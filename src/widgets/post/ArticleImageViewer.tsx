@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import { AppConfig } from '../../config/AppConfig';
 import { NavigationService } from '../../navigation/NavigationService';
 import { parseUriReference, resolveUriReference, uriToString } from '../../utils/uri_reference';
+import { holdBackEntry } from '../../platform/browser_history/holdBackEntry';
 import { NetworkImage, type ImageSize } from '../../platform/image/NetworkImage';
 import { DialogController } from '../hosts/DialogController';
 import { onDemand } from '../shell/onDemand';
@@ -105,9 +106,11 @@ ArticleImageViewer.show = async function show(owner: ViewerOwner, url: string): 
   const imageUrl = viewerImageUrl(url);
   if (imageUrl === null) return;
   let stopWatching = () => {};
-  await DialogController.instance.show<void>(
+  let closeViewer = () => {};
+  const shown = DialogController.instance.show<void>(
     (close) => {
-      // The viewer belongs to its page: once another page is on top (a push, the browser's back), it goes.
+      closeViewer = () => close();
+      // The viewer belongs to its page: once another page is on top (a push, a reset), it goes.
       stopWatching = navigation.navigatorKey.addListener('state', () => {
         if (!isTopmost(owner, navigation)) close();
       });
@@ -115,7 +118,11 @@ ArticleImageViewer.show = async function show(owner: ViewerOwner, url: string): 
     },
     { fullScreen: true },
   );
+  // The browser's back button closes the viewer and leaves its page on screen.
+  const releaseBackEntry = holdBackEntry(() => closeViewer());
+  await shown;
   stopWatching();
+  releaseBackEntry();
 };
 
 const styles = StyleSheet.create({
