@@ -4,6 +4,7 @@ import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../../platform/preferences/MirroredPreferencesStore';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../../testing/logCapture';
+import { deepListText, deepMapText } from '../../testing/deep_json';
 import type { JsonMap } from '../../core/ApiClient';
 import { AuthSessionStateStore } from './AuthSessionStateStore';
 import { CLIENT_SESSION_METRICS_KEY, ClientSessionMetrics } from './ClientSessionMetrics';
@@ -204,6 +205,22 @@ describe('SessionLifecycleCoordinator health check', () => {
     expect(other.reports).toEqual([]);
     expect((await other.store.read())?.isRevoked).toBe(false);
     expect(logs.lines()).toContain('WARNING 会话健康检查失败(timer): Error: socket hang up');
+  });
+
+  it.each([
+    ['a list', deepListText()],
+    ['a map', deepMapText()],
+  ])('takes a reply holding %s nested 10,000 levels deep for a failed check', async (_kind, deep) => {
+    const h = await watching();
+    h.status.answers.push(JSON.parse(`{"code":0,"data":{"active":false,"chat_permission":false,"auth_session_id":${deep}}}`) as JsonMap);
+    await expect(h.coordinator.ensureSessionHealth('timer')).resolves.toBeUndefined();
+    expect(h.reports).toEqual([]);
+    expect(await h.store.read()).toMatchObject({ authSessionId: 'sid-1', chatPermission: true, isRevoked: false });
+    expect(h.bindings.journal).not.toContain('bindings.ensureCurrentBindings(timer)');
+    expect(logs.lines()).toContainEqual(expect.stringMatching(/^WARNING 会话健康检查失败\(timer\): TypeError: a \w+ nested too deeply to read as text$/));
+    // The next check runs as usual.
+    await h.coordinator.ensureSessionHealth('timer');
+    expect(h.bindings.journal).toContain('bindings.ensureCurrentBindings(timer)');
   });
 
   it('still reports the end of a session whose record cannot be written', async () => {

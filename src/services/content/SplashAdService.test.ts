@@ -5,6 +5,7 @@ import { MirroredPreferencesStore } from '../../platform/preferences/MirroredPre
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { captureLogs, type LogCapture } from '../../testing/logCapture';
+import { deepListText, deepMapText } from '../../testing/deep_json';
 import { LoopbackServer } from '../../testing/loopbackServer';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
 import { CacheService } from '../../core/CacheService';
@@ -125,9 +126,12 @@ describe('SplashAdService against devsite', () => {
     );
   });
 
-  it('ignores a cached ad that does not read as one and asks the site', async () => {
+  it.each([
+    ['a text "skipable"', JSON.stringify({ imageUrl: 'https://cdn.example.com/old.png', skipable: 'true' })],
+    ['an image ratio nested 10,000 levels deep', `{"imageUrl":"https://cdn.example.com/old.png","imageRatio":${deepListText()}}`],
+    ['an image address nested 10,000 levels deep', `{"imageUrl":${deepMapText()}}`],
+  ])('ignores a cached ad with %s and asks the site', async (_name, broken) => {
     const cache = launchCache();
-    const broken = JSON.stringify({ imageUrl: 'https://cdn.example.com/old.png', skipable: 'true' });
     await cache.getCachedData(SPLASH_AD_CACHE_KEY, () => Promise.resolve(broken), HOUR_MS, {
       isType: (value): value is string => typeof value === 'string',
     });
@@ -189,12 +193,26 @@ describe('SplashAdService with unusual replies', () => {
     ['a text "code"', { body: { code: '0', data: { imageUrl: 'https://x/a.png' } } }, 'INFO 从服务器获取广告失败，使用默认广告'],
     ['a body that is not JSON', { body: '<html>维护中</html>' }, 'WARNING 获取广告失败: SyntaxError'],
     ['a "data" that is a list', { body: { code: 0, data: ['https://x/a.png'] } }, 'WARNING 获取广告失败: TypeError'],
+    ['an image address nested 10,000 levels deep', { body: `{"code":0,"data":{"imageUrl":${deepListText()}}}` }, 'WARNING 获取广告失败: TypeError'],
+    ['a link nested 10,000 levels deep', { body: `{"code":0,"data":{"imageUrl":"https://x/a.png","linkUrl":${deepMapText()}}}` }, 'WARNING 获取广告失败: TypeError'],
+    ['a duration nested 10,000 levels deep', { body: `{"code":0,"data":{"imageUrl":"https://x/a.png","displayDuration":${deepListText()}}}` }, 'WARNING 获取广告失败: TypeError'],
   ])('gives the built-in ad for %s', async (_label, reply, line) => {
     server.reply(reply);
     const ad = await service(apiBase).fetchSplashAd();
     expect(ad?.toJson()).toMatchObject(DEFAULT_AD);
     expect(logs.lines()).toContainEqual(expect.stringContaining(line));
     expect(await cachedText(SPLASH_AD_CACHE_KEY)).toBeUndefined();
+  });
+
+  it('keeps the cached ad when the next one is nested 10,000 levels deep', async () => {
+    server.reply({ body: { code: 0, data: { imageUrl: `${server.baseUrl}/a.png` } } });
+    const cache = launchCache();
+    await service(apiBase, cache).fetchSplashAd();
+    const cachedBefore = await cache.getFromCache(SPLASH_AD_CACHE_KEY);
+    server.reply({ body: `{"code":0,"data":{"imageUrl":"${server.baseUrl}/b.png","linkUrl":${deepListText()}}}` });
+    await expect(service(apiBase, cache).fetchAndCacheNextAd()).resolves.toBeUndefined();
+    expect(await cache.getFromCache(SPLASH_AD_CACHE_KEY)).toEqual(cachedBefore);
+    expect(logs.lines()).toContainEqual(expect.stringMatching(/^WARNING 缓存下一个广告失败: TypeError/));
   });
 
   it('trims the image address, reads a text duration and logs a failed warm-up', async () => {
