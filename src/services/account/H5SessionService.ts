@@ -1,6 +1,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import { LiveSecrets } from '../../core/LiveSecrets';
 import { TokenService } from '../../core/TokenService';
+import { sendWithOneRenewal } from '../../core/authorized_request';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
 import { parseUriReference, uriToString, type UriReference } from '../../utils/uri_reference';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
@@ -65,15 +66,18 @@ export class H5SessionService {
     const base = this._base;
     if (!MarkedH5Link.isFirstParty(target) || !MarkedH5Link.isUsableSiteBase(base)) throw new FormatException(INVALID_H5_LINK);
     if (MarkedH5Link.parse(H5_PREFIX + target, uriToString(base)) !== target) throw new FormatException(INVALID_H5_LINK);
-    let token = await this._tokens.ensureValidAccessToken();
+    const token = await this._tokens.ensureValidAccessToken();
     if (token === null) throw new H5SessionException(H5_SIGN_IN_FIRST);
-    let reply = await this._requestTicket(withPath(base, '/app/v1/user/web-login-url'), token, target);
-    if (reply.status === 401) {
-      token = await this._tokens.refreshToken();
-      if (token === null) throw new H5SessionException(H5_SIGN_IN_FIRST);
-      reply = await this._requestTicket(withPath(base, '/app/v1/user/web-login-url'), token, target);
-      if (reply.status === 401) throw new H5SessionException(H5_LOGIN_EXPIRED);
-    }
+    // Its own client and headers (no platform header), and TokenService.refreshToken after a 401.
+    const ticketUrl = withPath(base, '/app/v1/user/web-login-url');
+    const { reply, renewal } = await sendWithOneRenewal(
+      () => this._requestTicket(ticketUrl, token, target),
+      (renewed) => this._requestTicket(ticketUrl, renewed, target),
+      (answer) => answer.status === 401,
+      { renewAccessToken: () => this._tokens.refreshToken() },
+    );
+    if (renewal === 'refused') throw new H5SessionException(H5_SIGN_IN_FIRST);
+    if (renewal === 'renewed' && reply.status === 401) throw new H5SessionException(H5_LOGIN_EXPIRED);
     if (this._closed) throw new Error('H5SessionService is closed');
     if (reply.status === 403) throw new H5SessionException(H5_FORBIDDEN);
     if (reply.status !== 200) throw new H5SessionException(H5_TRY_LATER);

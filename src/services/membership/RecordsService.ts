@@ -2,6 +2,7 @@ import { AppConfig } from '../../config/AppConfig';
 import type { JsonMap } from '../../core/ApiClient';
 import { isSuccess } from '../../core/reply_envelope';
 import * as functions from '../../core/functions';
+import { AuthorizedRequest } from '../../core/authorized_request';
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
@@ -53,13 +54,17 @@ export class RecordsService {
   private readonly _apiBase: string;
   private readonly _tokens: Pick<TokenService, 'getAccessToken'>;
   private readonly _users: Pick<UserService, 'refreshAccessToken'>;
-  private readonly _jsonRequest: JsonRequestFunction;
+  private readonly _request: AuthorizedRequest;
 
   constructor(options: RecordsServiceOptions = {}) {
     this._apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
     this._tokens = options.tokenService ?? TokenService.instance;
     this._users = options.userService ?? UserService.instance;
-    this._jsonRequest = options.jsonRequest ?? functions.jsonRequest;
+    // The renewal goes through UserService.refreshAccessToken, then the stored token is read again.
+    this._request = new AuthorizedRequest({
+      jsonRequest: options.jsonRequest ?? functions.jsonRequest,
+      refresher: { renewAccessToken: async () => ((await this._refreshToken()) ? this._tokens.getAccessToken() : null) },
+    });
   }
 
   getLiveRecords(page: number): Promise<RecordsResult> {
@@ -81,20 +86,18 @@ export class RecordsService {
   private async _fetch(kind: RecordKind, page: number): Promise<RecordsResult> {
     const { path, noun } = KINDS[kind];
     try {
-      const body = JSON.stringify({ page, limit: RECORDS_PAGE_LIMIT });
-      for (let attempt = 1; ; attempt++) {
-        const reply = await this._jsonRequest(`${this._apiBase}${path}`, { method: 'POST', headers: await this._getHeaders(), body });
-        this._logger.fine(`获取${noun}响应: ${payloadForLog(reply)}`);
-        // Only the JSON numbers count: a code sent as text is a refusal like any other.
-        if (isSuccess(reply)) return this._dataOf(reply);
-        if (reply.code === 401) {
-          if (attempt === 1 && (await this._refreshToken())) continue;
-          return failure(EXPIRED_MESSAGE);
-        }
-        const msg = reply.msg === null || reply.msg === undefined ? undefined : String(reply.msg);
-        this._logger.warning(`获取${noun}失败: ${msg ?? 'null'}`);
-        return failure(msg ?? REFUSED_MESSAGE);
-      }
+      const { reply } = await this._request.send(`${this._apiBase}${path}`, {
+        method: 'POST',
+        token: await this._accessToken(),
+        body: { page, limit: RECORDS_PAGE_LIMIT },
+        onReply: (each) => this._logger.fine(`获取${noun}响应: ${payloadForLog(each)}`),
+      });
+      if (isSuccess(reply)) return this._dataOf(reply);
+      // A 401 that the one refresh and repeat did not cure.
+      if (reply.code === 401) return failure(EXPIRED_MESSAGE);
+      const msg = reply.msg === null || reply.msg === undefined ? undefined : String(reply.msg);
+      this._logger.warning(`获取${noun}失败: ${msg ?? 'null'}`);
+      return failure(msg ?? REFUSED_MESSAGE);
     } catch (error) {
       this._logger.severe(`获取${noun}异常: ${errorText(error)}`, error);
       return failure(NETWORK_MESSAGE);
@@ -108,12 +111,9 @@ export class RecordsService {
     return data;
   }
 
-  private async _getHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Client-Platform': 'android' };
-    // Only a stored token that has not expired; no refresh before the first request.
-    const token = await this._tokens.getAccessToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+  /** Only a stored token that has not expired; no refresh before the first request. */
+  private _accessToken(): Promise<string | null> {
+    return this._tokens.getAccessToken();
   }
 
   private async _refreshToken(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { AuthHelper, type AuthInitializationState } from '../../core/AuthHelper';
 import * as functions from '../../core/functions';
+import { AuthorizedRequest } from '../../core/authorized_request';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';
@@ -15,8 +16,6 @@ const BLOCKED_KEY_PREFIX = 'mobile_chat_blocked_users_';
 const LEGACY_BLOCKED_KEY_PREFIX = 'ios_chat_blocked_users_';
 const SNAPSHOT_LIMIT = 500;
 const DEFAULT_REASON = 'other';
-// A report is filed once: after a lost reply the site may already hold it.
-const REPORT_ATTEMPTS = 1;
 
 const logger = lazyLogger('ChatUserModerationService');
 
@@ -111,7 +110,7 @@ export class ChatUserModerationService extends ChangeNotifier {
   private _blockedUserIds: ReadonlySet<string> = new Set();
   private _currentUserId: string | null = null;
   private readonly _preferences: PreferencesStore;
-  private readonly _jsonRequest: typeof functions.jsonRequest;
+  private readonly _authorized: AuthorizedRequest;
   private readonly _tokenService: TokenService;
   private readonly _authState: AuthInitializationState | undefined;
   private readonly _apiBase: string | undefined;
@@ -119,7 +118,8 @@ export class ChatUserModerationService extends ChangeNotifier {
   constructor(options: ChatUserModerationServiceOptions = {}) {
     super();
     this._preferences = options.preferences ?? defaultPreferencesStore();
-    this._jsonRequest = options.jsonRequest ?? functions.jsonRequest;
+    // No refresher: a 401 here is a refusal like any other.
+    this._authorized = new AuthorizedRequest({ jsonRequest: options.jsonRequest ?? functions.jsonRequest });
     this._tokenService = options.tokenService ?? TokenService.instance;
     this._authState = options.authState;
     this._apiBase = options.apiBase;
@@ -230,7 +230,8 @@ export class ChatUserModerationService extends ChangeNotifier {
     }
     try {
       const payload = ChatUserModerationService.buildReportPayload(report);
-      const reply = await this._request('POST', '/user/chat/report-message', token, payload, REPORT_ATTEMPTS);
+      // Filed once: after a lost reply the site may already hold it.
+      const reply = await this._request('POST', '/user/chat/report-message', token, payload, true);
       if (isSuccess(reply)) return true;
       logger.warning(`举报消息失败: ${replyMessage(reply)}`);
       return false;
@@ -312,17 +313,9 @@ export class ChatUserModerationService extends ChangeNotifier {
     return token === null || token === '' ? null : token;
   }
 
-  private _request(method: 'GET' | 'POST', path: string, token: string, body?: unknown, maxRetries?: number): Promise<JsonMap> {
-    return this._jsonRequest(`${this._apiBase ?? defaultApiBase()}${path}`, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        'X-Client-Platform': 'android',
-        Authorization: `Bearer ${token}`,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      maxRetries,
-    });
+  private async _request(method: 'GET' | 'POST', path: string, token: string, body?: unknown, once = false): Promise<JsonMap> {
+    const url = `${this._apiBase ?? defaultApiBase()}${path}`;
+    const { reply } = await this._authorized.send(url, { method, token, body, headers: { Accept: 'application/json' }, once });
+    return reply;
   }
 }
