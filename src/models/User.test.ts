@@ -88,10 +88,10 @@ describe('User.isVip', () => {
 });
 
 describe('User.toString', () => {
-  it('prints every field and masks the chat and live-room tokens', () => {
+  it('prints every field and masks the e-mail and the chat and live-room tokens', () => {
     const text = String(User.fromJson(FULL));
     expect(text).toBe(
-      'User(id: 42, email: a@example.com, name: 老王, url: https://example.com, description: 简介, ' +
+      'User(id: 42, email: a***@example.com, name: 老王, url: https://example.com, description: 简介, ' +
         'avatar: https://example.com/a.jpg, isAdmin: true, ' +
         'chatroom: {token: ***, channel_name: global, page_id: 1, allowed: true, extra: [1, 2]}, ' +
         'liveroom: {token: ***, room_type: live, room_id: 2}, vip: {level: 8, end: 1900000000, intros: [a, b]}, ' +

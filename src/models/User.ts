@@ -1,4 +1,4 @@
-import { isSensitiveKey, REDACTED } from '../core/redaction';
+import { isSensitiveKey, loginNameForLog, REDACTED } from '../core/redaction';
 import { isJsonInteger, isJsonObject, jsonTypeName, parseIntegerText, textOrAbsent, textOrEmpty, type JsonObject } from './json_fields';
 
 const DEFAULT_CHATROOM: JsonObject = { token: '', channel: '', page_id: 0 };
@@ -112,7 +112,7 @@ export class User {
   /** For log lines only; the chat and live-room tokens are masked. */
   toString(): string {
     return (
-      `User(id: ${this.id}, email: ${this.email}, name: ${this.name}, url: ${printValue(this.url)}, ` +
+      `User(id: ${this.id}, email: ${loginNameForLog(this.email)}, name: ${this.name}, url: ${printValue(this.url)}, ` +
       `description: ${printValue(this.description)}, avatar: ${printValue(this.avatar)}, isAdmin: ${this.isAdmin}, ` +
       `chatroom: ${printValue(this.chatroom)}, liveroom: ${printValue(this.liveroom)}, vip: ${printValue(this.vip)}, ` +
       `live: ${printValue(this.live)}, assets: ${printValue(this.assets)})`

@@ -931,6 +931,12 @@ describe('AuthProvider against devsite', () => {
       const member = devsite.users.findByLogin('member')!;
       // The revoked record of the earlier session gives way to the new one, so the next start keeps the user.
       expect(storedRecord()).toMatchObject({ auth_session_id: member.currentSessionId });
+      // The lines about the sign-ins name neither the session nor the address in clear.
+      const lines = logs.lines();
+      expect(lines).toContainEqual(expect.stringMatching(/^INFO 重置密码结果: .*"auth_session_id":"\*\*\*"/));
+      expect(lines).toContainEqual(expect.stringMatching(/^INFO 登录用户资料: User\(id: \d+, email: m\*\*\*@example\.com,/));
+      expect(lines.join('\n')).not.toContain(member.currentSessionId);
+      expect(lines.join('\n')).not.toContain('member@example.com');
       expect(storedRecord().revoked_at ?? null).toBeNull();
       expect(client.coordinator.isWatching).toBe(true);
 
