@@ -3,9 +3,12 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userTableFor } from '../devsite/state/users';
-import { harnessForFile } from './harness';
+import ICON_GLYPHS from '../src/widgets/icons/app_icon_glyphs.json';
+import { PHONE } from './browser_options';
+import { ARTIFACTS_DIR, harnessForFile } from './harness';
 
 const app = harnessForFile();
+const PHONE_WIDTH = PHONE.viewport?.width ?? 390;
 // What the browser itself logs for the site's answer to an ended session.
 const REFUSED_SESSION = [/status of 401 \(Unauthorized\)/];
 const AVATAR_FILE = path.join(__dirname, '..', 'assets', 'images', 'default_ad.jpg');
@@ -197,5 +200,47 @@ test('a deleted account is signed out and can no longer sign in', { timeout: 120
     await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').click();
     await fillLogin(page, account.username, account.password);
     await page.getByText('登录失败，请检查您的邮箱和密码').waitFor({ state: 'visible' });
+  });
+});
+
+/** The glyph the password field's eye button draws, and whether the icon font drew it. */
+async function eyeOf(page: Page, label: '显示密码' | '隐藏密码'): Promise<{ glyph: string; fontLoaded: boolean }> {
+  const button = page.getByLabel(label, { exact: true }).last();
+  await button.waitFor({ state: 'visible' });
+  const glyph = (await button.textContent()) ?? '';
+  const fontLoaded = await page.evaluate((text) => document.fonts.check('24px app-icons', text), glyph);
+  return { glyph, fontLoaded };
+}
+
+/** A screenshot of the password field with its eye, large enough to look at. */
+async function fieldShot(page: Page, fileName: string): Promise<string> {
+  const box = await page.getByLabel('密码', { exact: true }).last().boundingBox();
+  assert.ok(box, 'no password field');
+  const file = path.join(ARTIFACTS_DIR, fileName);
+  await page.screenshot({ path: file, clip: { x: 0, y: Math.max(0, box.y - 24), width: PHONE_WIDTH, height: box.height + 48 } });
+  return path.relative(path.join(__dirname, '..'), file);
+}
+
+const glyphOf = (name: keyof typeof ICON_GLYPHS) => String.fromCodePoint(ICON_GLYPHS[name]);
+
+test('the password eye draws the open and the crossed-out eye on the login and registration pages', { timeout: 90_000 }, async (t) => {
+  await app().withAppPage('/user/login', async ({ page }) => {
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    const form = page.getByTestId('login-page').last();
+    await form.getByText('请登录').waitFor({ state: 'visible' });
+    await form.getByLabel('密码', { exact: true }).fill('Reader-Pass-2026');
+    // Hidden: the open eye, which shows the password.
+    assert.deepEqual(await eyeOf(page, '显示密码'), { glyph: glyphOf('eye'), fontLoaded: true });
+    t.diagnostic(`screenshot: ${await fieldShot(page, 'account-eye-login-hidden.png')}`);
+    await page.getByLabel('显示密码', { exact: true }).last().click();
+    assert.deepEqual(await eyeOf(page, '隐藏密码'), { glyph: glyphOf('eye-off'), fontLoaded: true });
+    t.diagnostic(`screenshot: ${await fieldShot(page, 'account-eye-login-shown.png')}`);
+
+    // The registration form shows them the other way round.
+    await page.goto(`${app().baseUrl}/user/register`);
+    await page.getByLabel('密码', { exact: true }).last().waitFor({ state: 'visible' });
+    assert.deepEqual(await eyeOf(page, '显示密码'), { glyph: glyphOf('eye-off'), fontLoaded: true });
+    await page.getByLabel('显示密码', { exact: true }).last().click();
+    assert.deepEqual(await eyeOf(page, '隐藏密码'), { glyph: glyphOf('eye'), fontLoaded: true });
   });
 });

@@ -14,7 +14,11 @@ export const APP_ICON_GLYPHS = path.join(REPO_ROOT, 'src/widgets/icons/app_icon_
 
 async function main(): Promise<void> {
   const allGlyphs = JSON.parse(readFileSync(SOURCE_GLYPHS, 'utf8')) as Record<string, number>;
-  const names = iconNamesInSource(path.join(REPO_ROOT, 'src'));
+  const current = new Set(Object.keys(JSON.parse(readFileSync(APP_ICON_GLYPHS, 'utf8')) as Record<string, number>));
+  const { names, unresolved } = iconNamesInSource(path.join(REPO_ROOT, 'src'), current);
+  if (unresolved.length > 0) {
+    throw new Error(`icon names the checker cannot see (write them as literals, or type the table or prop as AppIconName):\n${unresolved.join('\n')}`);
+  }
   const unknown = names.filter((name) => allGlyphs[name] === undefined);
   if (unknown.length > 0) throw new Error(`not in the Material Community set: ${unknown.join(', ')}`);
 

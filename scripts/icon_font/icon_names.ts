@@ -1,40 +1,93 @@
-// Which icons of the Material Community set the app draws: the names written in src/ where an
-// icon is named, and the ones the UI kit draws itself in the components the app uses.
-import { readdirSync, readFileSync } from 'node:fs';
+// Which icons of the Material Community set the app draws. The type checker reads them, so a name
+// chosen by a condition, kept in a table or handed down through a prop is found as surely as one
+// written at its use; a place whose name the checker cannot pin down to literals is reported.
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 
 /** The UI kit's own icons: the app bar's back action, the snack bar's close button, a selected chip's check. */
 export const UI_KIT_ICONS: readonly string[] = ['arrow-left', 'close', 'check'];
 
-const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-// icon="x", source="x" (Paper's Icon), and icon: 'x' / selectedIcon: 'x' / source: 'x' in tables of tabs, actions or methods.
-const QUOTED_ATTRIBUTE = /\b(?:icon|source)="([^"]*)"/g;
-const EXPRESSION_ATTRIBUTE = /\b(?:icon|source)=\{/g;
-const ICON_PROPERTY = /\b(?:[A-Za-z]*[Ii]con|source):\s*'([^']*)'/g;
-const STRING_LITERAL = /'([^'\\]*)'|"([^"\\]*)"/g;
+// icon=, leadingIcon=, selectedIcon= ... on any component; source= on an icon component (Icon,
+// TextInput.Icon, List.Icon); name= on the app's own icon set.
+const ICON_ATTRIBUTE = /^(?:icon|[a-z]+Icon)$/;
+const ICON_ELEMENT = /(?:^|\.)[A-Za-z]*Icon$/;
+const APP_ICON_ELEMENT = /^(?:AppIcon|AppIconSource)$/;
+// A value of these types is a picture or a drawing function, not a name.
+const NOT_A_NAME = ts.TypeFlags.Object | ts.TypeFlags.Undefined | ts.TypeFlags.Null | ts.TypeFlags.BooleanLike | ts.TypeFlags.NumberLike | ts.TypeFlags.Never;
 
-/** The text of a `{...}` expression starting at `open`, braces balanced. */
-function braced(text: string, open: number): string {
-  let depth = 0;
-  for (let at = open; at < text.length; at++) {
-    if (text[at] === '{') depth++;
-    else if (text[at] === '}' && --depth === 0) return text.slice(open + 1, at);
-  }
-  return text.slice(open + 1);
+export interface IconNameScan {
+  /** Every name found, with the UI kit's own, sorted. */
+  names: string[];
+  /** Icon places whose name is not a literal the checker can see, as "file:line: expression". */
+  unresolved: string[];
 }
 
-/** The icon names one source text writes. */
-export function iconNamesInText(text: string): string[] {
-  const names: string[] = [];
-  for (const match of text.matchAll(QUOTED_ATTRIBUTE)) names.push(match[1]);
-  for (const match of text.matchAll(ICON_PROPERTY)) names.push(match[1]);
-  for (const match of text.matchAll(EXPRESSION_ATTRIBUTE)) {
-    const expression = braced(text, (match.index ?? 0) + match[0].length - 1);
-    // An object ({ uri: ... }) is an image, not an icon name.
-    if (expression.trimStart().startsWith('{')) continue;
-    for (const literal of expression.matchAll(STRING_LITERAL)) names.push(literal[1] ?? literal[2]);
+function isIconPlace(attribute: ts.JsxAttribute): boolean {
+  const name = attribute.name.getText();
+  const element = attribute.parent.parent;
+  const tag = element.tagName.getText();
+  if (ICON_ATTRIBUTE.test(name)) return true;
+  if (name === 'source') return ICON_ELEMENT.test(tag);
+  return name === 'name' && APP_ICON_ELEMENT.test(tag);
+}
+
+/**
+ * The icon names that `files` of `program` draw. `known` are the names of the current glyph map: a
+ * place typed with the whole map (a prop of the app's icon-name type) hands down its callers' names,
+ * which are read where they are written: any literal in a place that expects that type is a name.
+ */
+export function scanIconNames(program: ts.Program, files: readonly string[], known: ReadonlySet<string>): IconNameScan {
+  const checker = program.getTypeChecker();
+  const names = new Set(UI_KIT_ICONS);
+  const unresolved: string[] = [];
+
+  const parts = (type: ts.Type): readonly ts.Type[] => (type.isUnion() ? type.types : [type]);
+  const isWholeNameType = (type: ts.Type | undefined): boolean => {
+    if (type === undefined || known.size === 0) return false;
+    const literals = parts(type).filter((part) => (part.flags & ts.TypeFlags.StringLiteral) !== 0);
+    return literals.length === known.size && literals.every((part) => part.isStringLiteral() && known.has(part.value));
+  };
+  const where = (node: ts.Node): string => {
+    const file = node.getSourceFile();
+    const { line } = file.getLineAndCharacterOfPosition(node.getStart());
+    return `${path.relative(process.cwd(), file.fileName)}:${line + 1}`;
+  };
+
+  const visitPlace = (attribute: ts.JsxAttribute): void => {
+    const value = attribute.initializer;
+    const expression = value !== undefined && ts.isJsxExpression(value) ? value.expression : value;
+    if (expression === undefined) return;
+    if (ts.isStringLiteral(expression)) {
+      names.add(expression.text);
+      return;
+    }
+    const type = checker.getTypeAtLocation(expression);
+    if (isWholeNameType(type)) return;
+    const found: string[] = [];
+    for (const part of parts(type)) {
+      if (part.isStringLiteral()) found.push(part.value);
+      else if ((part.flags & NOT_A_NAME) === 0) {
+        // A wide string, any or unknown: the name is decided somewhere the checker does not see.
+        unresolved.push(`${where(expression)}: ${expression.getText()}`);
+        return;
+      }
+    }
+    for (const name of found) names.add(name);
+  };
+
+  const visit = (node: ts.Node): void => {
+    if (ts.isJsxAttribute(node) && isIconPlace(node)) visitPlace(node);
+    else if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && isWholeNameType(checker.getContextualType(node))) {
+      names.add(node.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (source !== undefined) visit(source);
   }
-  return names.filter((name) => ICON_NAME.test(name));
+  return { names: [...names].sort(), unresolved };
 }
 
 function sourceFiles(dir: string): string[] {
@@ -45,9 +98,18 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every icon name the app's sources under `srcDir` write, with the UI kit's own, sorted. */
-export function iconNamesInSource(srcDir: string): string[] {
-  const names = new Set(UI_KIT_ICONS);
-  for (const file of sourceFiles(srcDir)) for (const name of iconNamesInText(readFileSync(file, 'utf8'))) names.add(name);
-  return [...names].sort();
+/** The app's icon names under `srcDir`, type-checked with the repository's tsconfig. */
+export function iconNamesInSource(srcDir: string, known: ReadonlySet<string>): IconNameScan {
+  const configFile = ts.findConfigFile(srcDir, ts.sys.fileExists);
+  if (configFile === undefined) throw new Error(`no tsconfig.json above ${srcDir}`);
+  const config = ts.getParsedCommandLineOfConfigFile(configFile, {}, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+    },
+  });
+  if (config === undefined) throw new Error(`cannot read ${configFile}`);
+  const files = sourceFiles(srcDir);
+  const program = ts.createProgram(files, { ...config.options, noEmit: true });
+  return scanIconNames(program, files, known);
 }

@@ -11,6 +11,7 @@ import { DialogController } from '../../widgets/hosts/DialogController';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PendingPage } from '../app/PendingPage';
+import type { AppIconName } from '../../widgets/icons/AppIconName';
 
 export interface DebugMenuCollaborators {
   clipboard?: Clipboard;
@@ -20,7 +21,7 @@ export interface DebugMenuCollaborators {
 }
 
 interface DebugItem {
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly title: string;
   readonly subtitle: string;
   readonly color: string;

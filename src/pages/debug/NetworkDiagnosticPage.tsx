@@ -6,8 +6,9 @@ import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { NetworkDiagnosticController, type NetworkDiagnosticCollaborators } from './NetworkDiagnosticController';
+import type { AppIconName } from '../../widgets/icons/AppIconName';
 
-const STATUS_LOOKS: Readonly<Record<DiagnosticStatus, { icon: string; color: string }>> = {
+const STATUS_LOOKS: Readonly<Record<DiagnosticStatus, { icon: AppIconName; color: string }>> = {
   [DiagnosticStatus.success]: { icon: 'check-circle', color: '#4CAF50' },
   [DiagnosticStatus.warning]: { icon: 'alert', color: '#FF9800' },
   [DiagnosticStatus.error]: { icon: 'alert-circle', color: '#F44336' },

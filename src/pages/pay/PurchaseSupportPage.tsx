@@ -6,6 +6,7 @@ import { useController } from '../../utils/useController';
 import { showSnackBar } from '../../widgets/hosts/SnackBarController';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PurchaseSupportController, type PurchaseSupportDeps } from './PurchaseSupportController';
+import type { AppIconName } from '../../widgets/icons/AppIconName';
 
 export interface PurchaseSupportPageProps {
   /** The platform facilities the app uses unless a test gives its own. */
@@ -76,7 +77,7 @@ export function PurchaseSupportPage({ dependencies = {} }: PurchaseSupportPagePr
   );
 }
 
-function SupportCard({ title, icon, lines, children }: { title: string; icon: string; lines: readonly string[]; children?: ReactNode }) {
+function SupportCard({ title, icon, lines, children }: { title: string; icon: AppIconName; lines: readonly string[]; children?: ReactNode }) {
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.cardContent}>

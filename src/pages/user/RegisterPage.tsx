@@ -47,7 +47,7 @@ function RegisterPageView({ controller }: { controller: RegisterController }) {
         error={controller.error('password')}
         hidden={controller.isHidden('password')}
         onToggleHidden={() => controller.toggleHidden('password')}
-        eyeWhileHidden="eye-off"
+        eyeWhileHidden="crossed-out"
       />
       <Button mode="contained" onPress={() => void controller.submit()} style={styles.submit}>
         注册

@@ -2,6 +2,7 @@ import type { User } from '../../models/User';
 import { lenientInt } from '../../models/json_fields';
 import type { MembershipData } from '../../services/account/UserService';
 import { localDateOfSeconds } from '../../widgets/user/membership_text';
+import type { AppIconName } from '../../widgets/icons/AppIconName';
 
 /** The user centre reads level, end and credits as integers or texts holding one; anything else is 0. */
 export function vipLevelOf(user: User): number {
@@ -55,7 +56,7 @@ export function extractBalance(data: Pick<MembershipData, 'paymentMethods' | 'gu
 }
 
 export interface GridEntry {
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly label: string;
   /** A route name, or one of the actions "clear_cache", "app_info", "privacy_policy", "delete_account". */
   readonly route: string;

@@ -13,10 +13,28 @@ const allGlyphs: Record<string, number> = fullGlyphMap;
 const glyph = (name: string) => String.fromCodePoint(glyphs[name]);
 
 describe('the app icon set', () => {
-  it('holds every icon named in src/ and the UI kit’s own, at their Material Community code points (npm run icons)', () => {
-    const used = iconNamesInSource(path.resolve(__dirname, '../..'));
-    expect(Object.keys(glyphs).sort()).toEqual(used);
-    for (const name of used) expect([name, glyphs[name]]).toEqual([name, allGlyphs[name]]);
+  const scan = iconNamesInSource(path.resolve(__dirname, '../..'), new Set(Object.keys(glyphs)));
+
+  it('holds every icon the code can name and the UI kit’s own, at their Material Community code points (npm run icons)', () => {
+    expect(scan.unresolved).toEqual([]);
+    expect(Object.keys(glyphs).sort()).toEqual(scan.names);
+    for (const name of scan.names) expect([name, glyphs[name]]).toEqual([name, allGlyphs[name]]);
+  });
+
+  it('draws every icon the code can name with its own glyph, never the missing-glyph "?"', () => {
+    render(
+      <>
+        {scan.names.map((name) => (
+          <AppIconSource key={name} name={name} size={20} direction="ltr" testID={`icon-${name}`} />
+        ))}
+      </>,
+    );
+    for (const name of scan.names) {
+      const icon = screen.getByTestId(`icon-${name}`, { includeHiddenElements: true });
+      // The icon set draws its glyph before any children of its own.
+      const [drawn] = [icon.props.children].flat();
+      expect([name, drawn]).toEqual([name, String.fromCodePoint(allGlyphs[name])]);
+    }
   });
 
   it('draws the icons the UI kit is asked for and the ones it draws itself', () => {

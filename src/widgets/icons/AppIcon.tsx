@@ -1,11 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import glyphMap from './app_icon_glyphs.json';
 
+export type { AppIconName } from './AppIconName';
+
 // Metro bundles a font only for a literal require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const APP_ICON_FONT: number = require('../../../assets/fonts/AppIcons.ttf');
-
-export type AppIconName = keyof typeof glyphMap;
 
 /**
  * The Material Community icons the app draws, from a font cut down to them (npm run icons makes

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
-import { AppIcon, type AppIconName } from './AppIcon';
+import { AppIcon } from './AppIcon';
+import type { AppIconName } from './AppIconName';
 
 export interface AppIconSourceProps {
   name: string;

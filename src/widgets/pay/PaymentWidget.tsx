@@ -13,9 +13,10 @@ import { useListenable } from '../../utils/useListenable';
 import { showSnackBar } from '../hosts/SnackBarController';
 import type { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { PaymentController, type MethodKind, type PaymentControllerDeps, type PaymentInputs, type PaymentMethodRow, type PaymentSignIn } from './PaymentController';
+import type { AppIconName } from '../icons/AppIconName';
 
 const WECHAT_GREEN = '#07C160';
-const BUILT_IN_ICONS: Record<MethodKind, { source: string; color: string }> = {
+const BUILT_IN_ICONS: Record<MethodKind, { source: AppIconName; color: string }> = {
   balance: { source: 'wallet', color: '#FF9800' },
   wechat: { source: 'wechat', color: WECHAT_GREEN },
   other: { source: 'credit-card', color: '#9E9E9E' },

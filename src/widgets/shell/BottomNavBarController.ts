@@ -4,6 +4,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { keepHistoryEntry } from '../../platform/browser_history/keepHistoryEntry';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { showSnackBar, type SnackBarOptions } from '../hosts/SnackBarController';
+import type { AppIconName } from '../icons/AppIconName';
 
 export const CHAT_TAB_INDEX = 1;
 const LAST_TAB_INDEX = 4;
@@ -18,8 +19,8 @@ export type UnreadMessagesHolder = ChangeNotifier & Pick<ChatNotificationHolder,
 
 export interface BottomTab {
   readonly label: string;
-  readonly icon: string;
-  readonly selectedIcon: string;
+  readonly icon: AppIconName;
+  readonly selectedIcon: AppIconName;
   readonly route: string;
 }
 

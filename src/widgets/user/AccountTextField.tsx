@@ -1,9 +1,10 @@
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import type { AppIconName } from '../icons/AppIconName';
 
 /** Which eye a hidden secret shows; the registration form shows them the other way round. */
-export type EyeWhileHidden = 'eye' | 'eye-off';
+export type EyeWhileHidden = 'open' | 'crossed-out';
 
 export interface AccountTextFieldProps {
   label: string;
@@ -12,7 +13,7 @@ export interface AccountTextFieldProps {
   /** The message of the last submit. */
   error?: string;
   placeholder?: string;
-  icon?: string;
+  icon?: AppIconName;
   keyboardType?: KeyboardTypeOptions;
   /** A secret field: hidden while true; the eye button flips it. */
   hidden?: boolean;
@@ -38,7 +39,7 @@ export function AccountTextField({
   keyboardType,
   hidden,
   onToggleHidden,
-  eyeWhileHidden = 'eye',
+  eyeWhileHidden = 'open',
   editable = true,
   multiline,
   numberOfLines,
@@ -47,7 +48,6 @@ export function AccountTextField({
   testID,
 }: AccountTextFieldProps) {
   const secret = hidden !== undefined;
-  const otherEye: EyeWhileHidden = eyeWhileHidden === 'eye' ? 'eye-off' : 'eye';
   return (
     <View style={styles.field}>
       <TextInput
@@ -71,7 +71,7 @@ export function AccountTextField({
         right={
           secret ? (
             <TextInput.Icon
-              icon={hidden ? eyeWhileHidden : otherEye}
+              icon={hidden === (eyeWhileHidden === 'open') ? 'eye' : 'eye-off'}
               onPress={onToggleHidden}
               accessibilityLabel={hidden ? `显示${label}` : `隐藏${label}`}
             />
