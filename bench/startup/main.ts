@@ -3,6 +3,7 @@
 // BENCH_LOADS (default 15) loads each; BENCH_REUSE_BUILDS=1 keeps builds already in bench/artifacts.
 // BENCH_APP_ENTRY picks the app's start-up: production (the default, the app as a user meets it,
 // its site over https) or development (the local run: StrictMode mounts every screen twice).
+// BENCH_APP_PORT and BENCH_BARE_PORT (default 8818 and 8819) are the ports the two builds are served on.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
@@ -25,14 +26,27 @@ import { measureLoad, type LoadFigures, type LoadTarget } from './measure_load';
 import { returningUserStorage } from './returning_user';
 import { figuresTable } from './summary';
 
-const APP_PORT = 8818;
-const BARE_PORT = 8819;
 const HOST = '127.0.0.1';
 
 function loadCount(): number {
   const loads = Number(process.env.BENCH_LOADS ?? 15);
   if (!Number.isInteger(loads) || loads < 1) throw new Error(`BENCH_LOADS is not a positive whole number: ${process.env.BENCH_LOADS}`);
   return loads;
+}
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  const port = text === undefined ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535 || text?.trim() === '') throw new Error(`${name} is not a port number: ${text}`);
+  return port;
+}
+
+/** The ports of the app's and the bare app's sites; two checkouts running the bench at once give each its own. */
+function ports(): { app: number; bare: number } {
+  const app = portSetting('BENCH_APP_PORT', 8818);
+  const bare = portSetting('BENCH_BARE_PORT', 8819);
+  if (app === bare) throw new Error(`BENCH_APP_PORT and BENCH_BARE_PORT are the same port: ${app}`);
+  return { app, bare };
 }
 
 function appEntry(): AppEntry {
@@ -57,8 +71,9 @@ function checkAd(side: Side, figures: LoadFigures): void {
 async function main(): Promise<void> {
   const loads = loadCount();
   const entry = appEntry();
+  const port = ports();
   const reuse = process.env.BENCH_REUSE_BUILDS === '1';
-  if (!reuse || !appBuildIsFor(APP_PORT, entry)) buildApp(APP_PORT, entry);
+  if (!reuse || !appBuildIsFor(port.app, entry)) buildApp(port.app, entry);
   if (!reuse || !bareBuildExists()) buildBare();
 
   // The production app reaches its site over https only; the bare app is served the same way,
@@ -66,8 +81,8 @@ async function main(): Promise<void> {
   const tls = entry === 'production' ? makeTestCertificate() : undefined;
   const appSite = createDevSite({ distDir: APP_BUILD_DIR, tls });
   const bareSite = createDevSite({ distDir: BARE_BUILD_DIR, tls });
-  const appUrl = (await appSite.listen(APP_PORT, HOST)).url;
-  const bareUrl = (await bareSite.listen(BARE_PORT, HOST)).url;
+  const appUrl = (await appSite.listen(port.app, HOST)).url;
+  const bareUrl = (await bareSite.listen(port.bare, HOST)).url;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const app = {
