@@ -32,6 +32,8 @@ test('the member buys a month from the balance: the success dialog, a longer mem
     await screenshot('vip-success.png');
     await page.getByRole('button', { name: '继续购买' }).click();
     await dialog.waitFor({ state: 'detached' });
+    // The page reloads after the order: the balance is the one left, not the one before it.
+    await vip.getByText('余额 ¥101.00').waitFor({ state: 'visible' });
 
     // The user is reloaded once the 3 s window of the refresh has passed: the box shows the new end.
     await page.waitForFunction(

@@ -14,6 +14,7 @@ import type { RemoteMessage } from './platform/firebase/RemoteMessage';
 import { defaultFirebase } from './platform/firebase/defaultFirebase';
 import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
 import { AuthProvider } from './providers/AuthProvider';
+import { UnsettledOrderKeeper } from './widgets/pay/UnsettledOrderKeeper';
 import { NavigationProvider } from './providers/NavigationProvider';
 import { navigationService } from './navigation/root_navigation';
 import { AppStateManager } from './core/AppStateManager';
@@ -92,13 +93,17 @@ const defaultSteps: StartupSteps = {
     const chat = chatTransportServicesPort.current;
     chatServiceSwitch.initializeOriginalServices(chat.originalGlobalService, chat.createOriginalLiveService());
   },
-  createHolders: (chatServiceSwitch) => ({
-    authProvider: AuthProvider.instance,
-    navigationProvider: new NavigationProvider(),
-    chatNotificationService: pushNotificationServicesPort.current.chatNotificationService,
-    appStateManager: AppStateManager.instance,
-    chatServiceSwitch,
-  }),
+  createHolders: (chatServiceSwitch) => {
+    // An order still processing when a session ended is asked again after that user's next sign-in.
+    UnsettledOrderKeeper.instance.follow(AuthProvider.instance);
+    return {
+      authProvider: AuthProvider.instance,
+      navigationProvider: new NavigationProvider(),
+      chatNotificationService: pushNotificationServicesPort.current.chatNotificationService,
+      appStateManager: AppStateManager.instance,
+      chatServiceSwitch,
+    };
+  },
   initializeLogService: () => LogService.instance.initialize(),
   configureLoadingOverlay,
   initializeServicesAsync: (chatServiceSwitch, authProvider) =>

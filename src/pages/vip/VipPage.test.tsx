@@ -96,6 +96,21 @@ describe('VipPage signed in', () => {
   });
 });
 
+describe('VipPage after a balance purchase', () => {
+  it('shows the balance the reload brings, not the one from before the order', async () => {
+    const { payments, account } = setUp();
+    await settle();
+    expect(screen.getByText('余额 ¥300.00')).toBeTruthy();
+    payments.initiatePayment.mockResolvedValueOnce(PaymentReply.fromJson({ orderId: 'BW2', status: 'SUCCESS', type: 'vip', success_message: '月度会员开通成功' }));
+    account.loadMembershipData.mockResolvedValueOnce({ ...catalogue(), paymentMethods: [{ id: 99, title: '余额支付', money: '101.00' }, METHODS[1]] });
+    fireEvent.press(screen.getByTestId('payment-button'));
+    await settle();
+    expect(account.loadMembershipData).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('vip-summary')).getByText('余额 ¥101.00')).toBeTruthy();
+    expect(screen.getByText('余额：¥101.00')).toBeTruthy();
+  });
+});
+
 describe('VipPage signed out', () => {
   it('asks the user to sign in and loads nothing', async () => {
     const { account, navigation } = setUp({ signedIn: false });

@@ -131,6 +131,36 @@ describe('VipPageController after a payment', () => {
     expect(navigation.pushReplacementNamed).not.toHaveBeenCalled();
   });
 
+  it('reloads the page’s data once after a paid order, so the balance shown is the new one, and not after a failure', async () => {
+    const { controller, loadMembershipData } = setUp();
+    controller.start();
+    await ioTurn();
+    await controller.handlePaymentComplete(false, { paymentType: null, paymentResult: { error: '支付失败' } });
+    expect(loadMembershipData).toHaveBeenCalledTimes(1);
+    loadMembershipData.mockResolvedValue(data({ paymentMethods: [{ id: 99, title: '余额支付', money: '101.00' }] }));
+    await controller.handlePaymentComplete(true, { paymentType: 'vip', paymentResult: {} });
+    await ioTurn();
+    expect([loadMembershipData.mock.calls.length, controller.currentBalance, controller.isLoading]).toEqual([2, 101, false]);
+  });
+
+  it('changes nothing and says nothing once disposed while that reload runs', async () => {
+    const { controller, loadMembershipData, showSnackBar } = setUp();
+    controller.start();
+    await ioTurn();
+    let fail: (error: Error) => void = () => undefined;
+    loadMembershipData.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    const listener = jest.fn();
+    controller.addListener(listener);
+    await controller.handlePaymentComplete(true, { paymentType: 'vip', paymentResult: {} });
+    const before = [controller.isLoading, controller.membershipTypes, controller.paymentMethods];
+    const notified = listener.mock.calls.length;
+    controller.dispose();
+    fail(new Error('网络异常'));
+    await ioTurn();
+    expect([controller.isLoading, controller.membershipTypes, controller.paymentMethods]).toEqual(before);
+    expect([listener.mock.calls.length, showSnackBar.mock.calls, controller.hasListeners]).toEqual([notified, [], false]);
+  });
+
   it('does not navigate once the page has closed', async () => {
     const { controller, showSuccess, navigation, auth } = setUp();
     let choose: (choice: VipSuccessChoice) => void = () => undefined;

@@ -46,14 +46,13 @@ export class VipPageController extends ChangeNotifier {
   readonly reviewGate: IosPaymentReviewGateService;
   private readonly _clock: Clock;
 
-  membershipTypes: readonly Plan[] = [];
-  paymentMethods: readonly JsonObject[] = [];
-  selectedMembershipId: number | null = null;
-  /** The panel's choice as it reported it; the order takes the panel's own, never this one. */
-  selectedPaymentMethodId: number | null = null;
-  expandedMembershipIds: ReadonlySet<number> = new Set();
-  isLoading = false;
-  refreshing = false;
+  private _membershipTypes: readonly Plan[] = [];
+  private _paymentMethods: readonly JsonObject[] = [];
+  private _selectedMembershipId: number | null = null;
+  private _selectedPaymentMethodId: number | null = null;
+  private _expandedMembershipIds: ReadonlySet<number> = new Set();
+  private _isLoading = false;
+  private _refreshing = false;
   private _started = false;
 
   constructor(private readonly _deps: VipPageDependencies) {
@@ -61,6 +60,35 @@ export class VipPageController extends ChangeNotifier {
     this._clock = _deps.clock ?? systemClock;
     const home = new HomeService();
     this.reviewGate = new IosPaymentReviewGateService({ fetchHomeConfig: () => home.fetchHomeConfig() });
+  }
+
+  get membershipTypes(): readonly Plan[] {
+    return this._membershipTypes;
+  }
+
+  get paymentMethods(): readonly JsonObject[] {
+    return this._paymentMethods;
+  }
+
+  get selectedMembershipId(): number | null {
+    return this._selectedMembershipId;
+  }
+
+  /** The panel's choice as it reported it; the order takes the panel's own, never this one. */
+  get selectedPaymentMethodId(): number | null {
+    return this._selectedPaymentMethodId;
+  }
+
+  get expandedMembershipIds(): ReadonlySet<number> {
+    return this._expandedMembershipIds;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get refreshing(): boolean {
+    return this._refreshing;
   }
 
   get signedIn(): boolean {
@@ -72,7 +100,7 @@ export class VipPageController extends ChangeNotifier {
    * later loads, so it takes its default from them and an order it is polling keeps its outcome.
    */
   get showsPaymentPanel(): boolean {
-    return this.paymentMethods.length > 0;
+    return this._paymentMethods.length > 0;
   }
 
   get currentVipLevel(): number {
@@ -96,12 +124,12 @@ export class VipPageController extends ChangeNotifier {
   }
 
   get currentBalance(): number {
-    return currentBalance(this.paymentMethods, this._userMoney());
+    return currentBalance(this._paymentMethods, this._userMoney());
   }
 
   /** The order for the chosen plan; the panel adds its method. */
   get paymentParams(): JsonObject {
-    return vipOrderOf(selectedPlan(this.membershipTypes, this.selectedMembershipId));
+    return vipOrderOf(selectedPlan(this._membershipTypes, this._selectedMembershipId));
   }
 
   /** After the first frame: the one load of a new page. */
@@ -113,54 +141,54 @@ export class VipPageController extends ChangeNotifier {
 
   async refreshPage(): Promise<void> {
     this._logger.info('刷新页面');
-    this.refreshing = true;
+    this._refreshing = true;
     this.notifyListeners();
     await this.loadMembershipData();
     if (this.isDisposed) return;
-    this.refreshing = false;
+    this._refreshing = false;
     this.notifyListeners();
   }
 
   async loadMembershipData(): Promise<void> {
     if (this.isDisposed) return;
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     this._logger.info('开始加载会员数据');
     try {
       if (!this.signedIn) {
-        this.isLoading = false;
+        this._isLoading = false;
         this.notifyListeners();
         return;
       }
       const data = await this._deps.account.loadMembershipData();
       if (this.isDisposed) return;
       const plans = (data.membershipTypes ?? []).map((plan) => ({ ...plan }) as JsonObject);
-      this.membershipTypes = plans.length === 0 ? builtInPlans() : plans;
-      this.paymentMethods = usableMethods(data.paymentMethods ?? [], this._userMoney());
-      this.selectedPaymentMethodId = methodIdOf(this.paymentMethods[0]);
-      this.selectedMembershipId = selectedPlanIdAfterLoad(this.membershipTypes, this.selectedMembershipId);
-      this.isLoading = false;
-      this.expandedMembershipIds = new Set(this.selectedMembershipId === null ? [] : [this.selectedMembershipId]);
+      this._membershipTypes = plans.length === 0 ? builtInPlans() : plans;
+      this._paymentMethods = usableMethods(data.paymentMethods ?? [], this._userMoney());
+      this._selectedPaymentMethodId = methodIdOf(this._paymentMethods[0]);
+      this._selectedMembershipId = selectedPlanIdAfterLoad(this._membershipTypes, this._selectedMembershipId);
+      this._isLoading = false;
+      this._expandedMembershipIds = new Set(this._selectedMembershipId === null ? [] : [this._selectedMembershipId]);
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed) return;
       this._logger.severe(`加载会员数据失败: ${errorText(error)}`, error);
       this._deps.showSnackBar(`加载会员数据失败：${errorText(error)}`);
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
 
   toggleAccordion(planId: number): void {
     if (this.isDisposed) return;
-    this.expandedMembershipIds = new Set([planId]);
-    this.selectedMembershipId = planId;
+    this._expandedMembershipIds = new Set([planId]);
+    this._selectedMembershipId = planId;
     this.notifyListeners();
   }
 
   handlePaymentMethodChange(methodId: number): void {
     if (this.isDisposed) return;
-    this.selectedPaymentMethodId = methodId;
+    this._selectedPaymentMethodId = methodId;
     this.notifyListeners();
   }
 
@@ -168,6 +196,8 @@ export class VipPageController extends ChangeNotifier {
     // The panel shows its own failures.
     if (this.isDisposed || !success) return;
     this._logger.info('支付成功');
+    // The balance and the plans shown are those from before the order.
+    void this.loadMembershipData();
     const given = paymentResult?.success_message;
     const message = given === null || given === undefined ? DEFAULT_SUCCESS_MESSAGE : String(given);
     const choice = await this._deps.showSuccess(message);

@@ -79,6 +79,7 @@ interface Panel {
   snackBars: string[];
   closeHost: jest.Mock;
   refreshUserInfo: jest.Mock;
+  openOrders: { watch: jest.Mock; release: jest.Mock };
 }
 
 interface PanelOptions {
@@ -94,6 +95,7 @@ function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = tru
   const snackBars: string[] = [];
   const closeHost = jest.fn();
   const refreshUserInfo = jest.fn(refresh);
+  const openOrders = { watch: jest.fn(), release: jest.fn() };
   const given: PaymentInputs = {
     paymentMethods: [OUTSIDE],
     paymentParams: RECHARGE_50,
@@ -107,9 +109,10 @@ function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = tru
       auth: { accessToken: signedIn ? 'at-signed-in' : null, refreshUserInfo },
       navigation: { pushNamed },
       showSnackBar: (message) => snackBars.push(message),
+      openOrders,
   });
   controller.start();
-  return { controller, inputs: given, payments, reports, methodChanges, pushNamed, snackBars, closeHost, refreshUserInfo };
+  return { controller, inputs: given, payments, reports, methodChanges, pushNamed, snackBars, closeHost, refreshUserInfo, openOrders };
 }
 
 async function signedInPayments(login = READER): Promise<UserService> {
@@ -354,6 +357,22 @@ describe('PaymentController: polling an order paid outside the app', () => {
     expect([p.controller.message, p.controller.isProcessing, p.reports]).toEqual([text, false, [report]]);
     expect(p.payments.checkTimes).toHaveLength(2);
     expect(p.refreshUserInfo.mock.calls).toEqual(outcome === 'FAILED' ? [] : [[{ notify: false }]]);
+  });
+
+  it('tells the order keeper of the order it polls until the order settles or the panel goes', async () => {
+    const settled = await placed({ outcome: 'SUCCESS', checksToSettle: 1 });
+    const orderId = settled.payments.lastOrderId!;
+    expect([settled.openOrders.watch.mock.calls, settled.openOrders.release.mock.calls]).toEqual([[[orderId]], []]);
+    await advance(settled, 2000);
+    expect(settled.openOrders.release.mock.calls).toEqual([[orderId]]);
+    settled.controller.dispose();
+    expect(settled.openOrders.release).toHaveBeenCalledTimes(1);
+
+    const left = await placed({ outcome: 'PENDING', checksToSettle: 1 });
+    await advance(left, 40_000);
+    expect([left.controller.status, left.openOrders.release.mock.calls]).toEqual(['gaveUp', []]);
+    left.controller.dispose();
+    expect(left.openOrders.release.mock.calls).toEqual([[left.payments.lastOrderId]]);
   });
 
   it('stops polling and reports nothing once disposed', async () => {

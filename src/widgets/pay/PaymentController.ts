@@ -18,12 +18,16 @@ import {
   INITIAL_PAYMENT_STATE,
   isInFlight,
   nextPaymentState,
+  PAID_STATUSES,
+  POLL_FAILED_TEXT,
+  pollPaidText,
   REPLY_LOST_TEXT,
   type OpenOrder,
   type PaymentEvent,
   type PaymentSnapshot,
   type PaymentStatus,
 } from './payment_state';
+import type { OpenOrderWatch } from './UnsettledOrderKeeper';
 
 export { GIVE_UP_TEXT, REPLY_LOST_TEXT } from './payment_state';
 
@@ -37,7 +41,6 @@ const FAST_POLL_MS = 2000;
 const SLOW_POLL_MS = 5000;
 const FAST_POLLS = 3;
 const MAX_POLLS = 8;
-const PAID_STATUSES = new Set(['SUCCESS', 'PAID', 'already_granted']);
 const CONTENT_TYPES = new Set(['view', 'download']);
 
 const LIVE_CREDIT_SHORT = '当前直播次数不足，请先充值余额并购买直播次数后再进入直播间。';
@@ -69,6 +72,8 @@ export interface PaymentControllerDeps {
   auth: PaymentSignIn;
   navigation: Pick<NavigationService, 'pushNamed'>;
   showSnackBar: (message: string) => void;
+  /** Told of the order the panel polls, so that one still open when the session ends is asked again later. */
+  openOrders: OpenOrderWatch;
   clock?: Clock;
 }
 
@@ -123,6 +128,7 @@ export class PaymentController extends ChangeNotifier {
   private readonly _auth: PaymentSignIn;
   private readonly _navigation: PaymentControllerDeps['navigation'];
   private readonly _showSnackBar: (message: string) => void;
+  private readonly _openOrders: OpenOrderWatch;
   private readonly _clock: Clock;
 
   private _state: PaymentSnapshot = INITIAL_PAYMENT_STATE;
@@ -142,6 +148,7 @@ export class PaymentController extends ChangeNotifier {
     this._auth = deps.auth;
     this._navigation = deps.navigation;
     this._showSnackBar = deps.showSnackBar;
+    this._openOrders = deps.openOrders;
     this._clock = deps.clock ?? systemClock;
   }
 
@@ -260,6 +267,8 @@ export class PaymentController extends ChangeNotifier {
   override dispose(): void {
     this._generation++;
     this._clearPollTimer();
+    const orderId = this._state.order?.orderId;
+    if (orderId !== undefined && !this.isDisposed) this._openOrders.release(orderId);
     super.dispose();
   }
 
@@ -272,6 +281,11 @@ export class PaymentController extends ChangeNotifier {
     if (next === previous) return;
     this._state = next;
     if (next.status !== previous.status) this._logger.info(`Payment status: ${previous.status} -> ${next.status}`);
+    const [was, now] = [previous.order?.orderId, next.order?.orderId];
+    if (was !== now) {
+      if (was !== undefined) this._openOrders.release(was);
+      if (now !== undefined) this._openOrders.watch(now);
+    }
     this.notifyListeners();
   }
 
@@ -401,12 +415,12 @@ export class PaymentController extends ChangeNotifier {
     if (isPaid(reply)) {
       await this._refreshUser();
       if (!this._isCurrent(generation)) return true;
-      this._dispatch({ type: 'paid', message: reply.status === 'already_granted' ? '内容权限已开通' : '支付成功！' });
+      this._dispatch({ type: 'paid', message: pollPaidText(reply.status ?? '') });
       this._report(true, reply.type ?? '', reply.toJson());
       return true;
     }
     if (reply.status === 'FAILED') {
-      this._dispatch({ type: 'failed', message: '支付失败，请关闭后重新发起购买' });
+      this._dispatch({ type: 'failed', message: POLL_FAILED_TEXT });
       this._report(false, null, { error: '支付失败' });
       return true;
     }

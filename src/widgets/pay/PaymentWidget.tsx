@@ -12,6 +12,7 @@ import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { showSnackBar } from '../hosts/SnackBarController';
 import type { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { UnsettledOrderKeeper } from './UnsettledOrderKeeper';
 import { PaymentController, type MethodKind, type PaymentControllerDeps, type PaymentInputs, type PaymentMethodRow, type PaymentSignIn } from './PaymentController';
 import type { AppIconName } from '../icons/AppIconName';
 
@@ -44,6 +45,7 @@ export function PaymentWidget(props: PaymentWidgetProps) {
         payments: props.dependencies?.payments ?? UserService.instance,
         navigation: props.dependencies?.navigation ?? navigation ?? NavigationService.instance,
         showSnackBar: props.dependencies?.showSnackBar ?? ((message) => showSnackBar(message)),
+        openOrders: props.dependencies?.openOrders ?? UnsettledOrderKeeper.instance,
         clock: props.dependencies?.clock,
         auth,
       }),

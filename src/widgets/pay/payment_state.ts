@@ -51,6 +51,15 @@ export const PROCESSING_TEXT = '支付处理中，请勿重复提交';
 export const GIVE_UP_TEXT = '支付仍在处理中，请稍后重新打开页面查看结果';
 export const REPLY_LOST_TEXT = '网络异常，未收到支付结果，请再次点击确认（将按原订单提交，不会重复扣款）';
 
+export const POLL_FAILED_TEXT = '支付失败，请关闭后重新发起购买';
+/** The statuses of an order paid. */
+export const PAID_STATUSES: ReadonlySet<string> = new Set(['SUCCESS', 'PAID', 'already_granted']);
+
+/** What the panel says of an order that a status check found paid. */
+export function pollPaidText(status: string): string {
+  return status === 'already_granted' ? '内容权限已开通' : '支付成功！';
+}
+
 export const INITIAL_PAYMENT_STATE: PaymentSnapshot = { status: 'idle', selectedId: -1, message: null, order: null, polls: 0 };
 
 const IN_FLIGHT: ReadonlySet<PaymentStatus> = new Set(['sending', 'polling', 'askingAgain']);
