@@ -4,6 +4,7 @@ import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import type { MirroredPreferencesStore } from '../../platform/preferences/MirroredPreferencesStore';
 import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import { devSiteForTests } from '../../testing/devsite_fixture';
+import { DroppingProxy } from '../../testing/dropping_proxy';
 import { captureLogs, type LogCapture } from '../../testing/logCapture';
 import { LoopbackServer } from '../../testing/loopbackServer';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
@@ -290,6 +291,53 @@ describe('UserService registration and passwords', () => {
     const c = await client(loopback.baseUrl);
     await c.tokens.setAccessToken('token', 3600);
     expect(await c.service.changePassword('a', 'b', 'b')).toEqual({ success: false, message: '网络错误: Exception: 无法获取用户信息' });
+  });
+});
+
+describe('UserService password changes through a connection that loses the reply', () => {
+  let proxy: DroppingProxy;
+
+  beforeAll(async () => {
+    proxy = await DroppingProxy.start(devsite.origin);
+  });
+
+  afterAll(() => proxy.close());
+
+  const sentTo = (path: string) => proxy.forwarded.filter((request) => request.url.endsWith(path));
+
+  it('sends a reset once: the site takes it, the user hears of the lost connection, the new password works', async () => {
+    const direct = await client();
+    await direct.service.sendResetPasswordEmail('member@example.com');
+    const resetToken = devsite.users.latestResetToken('member@example.com')!;
+    const c = await client(`${proxy.baseUrl}/app/v1`);
+    proxy.dropReplies((request) => request.url.endsWith('/user/reset-password'));
+    try {
+      expect(await c.service.resetPassword(resetToken, 'Member-New-2026', 'Member-New-2026')).toEqual({
+        success: false,
+        message: '网络连接失败，请检查网络后重试',
+      });
+      expect(sentTo('/user/reset-password')).toHaveLength(1);
+      expect(proxy.dropped).toHaveLength(1);
+      await expect(direct.service.login('member', 'Member-New-2026')).resolves.toMatchObject({ user: expect.anything() });
+    } finally {
+      await devsite.users.setPassword(devsite.users.findByLogin('member')!, 'Member-Pass-2026');
+    }
+  });
+
+  it('sends a change once: the site takes it, the user hears of the lost connection, the new password works', async () => {
+    const c = await client(`${proxy.baseUrl}/app/v1`);
+    await c.service.login('reader', 'Reader-Pass-2026');
+    proxy.dropReplies((request) => request.url.endsWith('/user/change-password'));
+    try {
+      const result = await c.service.changePassword('Reader-Pass-2026', 'Reader-Next-1', 'Reader-Next-1');
+      expect(result.success).toBe(false);
+      expect(result.message).toMatch(/^网络错误: HttpTransportError: /);
+      expect(result.message).not.toContain('原密码不正确');
+      expect(sentTo('/user/change-password')).toHaveLength(1);
+      await expect((await client()).service.login('reader', 'Reader-Next-1')).resolves.toMatchObject({ user: expect.anything() });
+    } finally {
+      await devsite.users.setPassword(devsite.users.findByLogin('reader')!, 'Reader-Pass-2026');
+    }
   });
 });
 

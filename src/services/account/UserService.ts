@@ -38,8 +38,9 @@ const REFRESH_COOLDOWN_MS = 5_000;
 const REFRESH_RETRIES = 2;
 const REFRESH_RETRY_WAIT_SECONDS = 1;
 const AUTH_PROTOCOL_VERSION = 2;
-// A request that creates something is sent once: after a lost reply it may already have been done.
-const CREATE_ATTEMPTS = 1;
+// A request that a second sending could not repeat (a creation, a payment, a password reset or change)
+// is sent once: after a lost reply it may already have been done, and a resend would be refused for it.
+const ONE_ATTEMPT = 1;
 const NOT_SIGNED_IN = '用户未登录或登录已过期';
 const NO_ACCESS_TOKEN = '当前没有有效 access token';
 const LOGIN_EXPIRED = '登录已过期，请重新登录';
@@ -317,7 +318,7 @@ export class UserService {
         password,
         nickname,
         ...(await this._deviceFields()),
-      }, CREATE_ATTEMPTS);
+      }, ONE_ATTEMPT);
       if (isSuccess(reply)) return msgOf(reply) ?? '注册成功，请检查邮箱进行验证';
       return `注册失败: ${msgOf(reply) ?? '未知错误'}`;
     } catch (error) {
@@ -349,7 +350,7 @@ export class UserService {
         token: resetToken,
         password,
         confirm_password: confirmPassword,
-      });
+      }, ONE_ATTEMPT);
       if (!isSuccess(reply)) return { success: false, message: msgOf(reply) ?? '密码重置失败' };
       const data = dataObjectOf(reply);
       const result: ResetPasswordResult = {
@@ -379,7 +380,7 @@ export class UserService {
         mm_pass_old: oldPassword,
         mm_pass_new: newPassword,
         mm_pass_new2: confirmPassword,
-      });
+      }, ONE_ATTEMPT);
       if (isSuccess(reply)) return { success: true, message: msgOf(reply) ?? '密码修改成功' };
       return { success: false, message: msgOf(reply) ?? '密码修改失败' };
     } catch (error) {
@@ -598,7 +599,7 @@ export class UserService {
       let reply: JsonMap;
       try {
         reply = await this._apiClient.jsonRequest(`${this.apiBase}/user/delete-account`, this._getHeaders(token), 'POST', 'user_delete_account', {
-          maxRetries: CREATE_ATTEMPTS,
+          maxRetries: ONE_ATTEMPT,
           suppressSessionFailure: true,
         });
       } catch (error) {
@@ -773,7 +774,7 @@ export class UserService {
             `amount=${logValue(body.amount)}, price=${logValue(body.price)}, guestId=${guestId}`,
         );
       }
-      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, body, CREATE_ATTEMPTS);
+      const reply = await this._send('POST', guestConsume ? '/payment/guest/consume' : '/payment', headers, body, ONE_ATTEMPT);
       if (guestConsume) this._logger.info(`[GUEST-CONSUME] 原始响应: ${payloadForLog(reply)}`);
 
       if (isSuccess(reply)) {
@@ -864,7 +865,7 @@ export class UserService {
     const body: JsonMap = { email };
     if (nickname.trim() !== '') body.nickname = nickname.trim();
     // Creates an account: a resend after a lost reply would only find the address taken.
-    const reply = await this._send('POST', '/user/email-create-for-guest', this._getHeaders(), body, CREATE_ATTEMPTS);
+    const reply = await this._send('POST', '/user/email-create-for-guest', this._getHeaders(), body, ONE_ATTEMPT);
     if (isSuccess(reply)) return GuestEmailAccountReply.fromJson(dataObjectOf(reply));
     throw new AppException(msgOf(reply) ?? '邮箱账号创建失败');
   }
