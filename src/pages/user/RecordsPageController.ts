@@ -28,12 +28,11 @@ function pageOf(result: RecordsResult): { records: unknown[]; total: number } {
  * another user signs in, the list starts over, and a reply for the previous user is dropped.
  */
 export class RecordsPageController<T> extends ChangeNotifier {
-  records: readonly T[] = [];
-  isLoading = false;
-  hasMore = true;
-  /** The next page to fetch. */
-  currentPage = 1;
-  errorMessage = '';
+  private _records: readonly T[] = [];
+  private _isLoading = false;
+  private _hasMore = true;
+  private _currentPage = 1;
+  private _errorMessage = '';
   private _initialLoadRequested = false;
   /** The user whose records the list holds; null before the first load. */
   private _owner: number | null = null;
@@ -46,17 +45,38 @@ export class RecordsPageController<T> extends ChangeNotifier {
     super();
   }
 
+  get records(): readonly T[] {
+    return this._records;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  /** The next page to fetch. */
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  get errorMessage(): string {
+    return this._errorMessage;
+  }
+
   get signedIn(): boolean {
     return !!this._deps.auth.accessToken;
   }
 
   /** What the list views show: the large indicator only before the first items. */
   get showsLoading(): boolean {
-    return this.isLoading && this.records.length === 0;
+    return this._isLoading && this._records.length === 0;
   }
 
   get offersMore(): boolean {
-    return this.hasMore && !this.isLoading;
+    return this._hasMore && !this._isLoading;
   }
 
   /** Follows the sign-in and makes the first load when signed in; runs once. */
@@ -76,33 +96,33 @@ export class RecordsPageController<T> extends ChangeNotifier {
   }
 
   async loadRecords({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.isLoading || this.isDisposed) return;
+    if (this._isLoading || this.isDisposed) return;
     if (refresh) {
-      this.records = [];
-      this.currentPage = 1;
-      this.hasMore = true;
-      this.errorMessage = '';
+      this._records = [];
+      this._currentPage = 1;
+      this._hasMore = true;
+      this._errorMessage = '';
       this.notifyListeners();
     }
-    if (!this.hasMore) return;
-    this.isLoading = true;
+    if (!this._hasMore) return;
+    this._isLoading = true;
     this._owner = this._deps.auth.user?.id ?? this._owner;
     this.notifyListeners();
     const generation = this._generation;
     const current = () => generation === this._generation && !this.isDisposed;
     try {
-      const result = await this._deps.fetchPage(this.currentPage);
+      const result = await this._deps.fetchPage(this._currentPage);
       if (!current()) return;
       if (result.success === false) {
-        this.errorMessage = typeof result.message === 'string' && result.message !== '' ? result.message : REFUSED_MESSAGE;
+        this._errorMessage = typeof result.message === 'string' && result.message !== '' ? result.message : REFUSED_MESSAGE;
       } else {
         this._append(result);
       }
     } catch (error) {
-      if (current()) this.errorMessage = String(error);
+      if (current()) this._errorMessage = String(error);
     } finally {
       if (current()) {
-        this.isLoading = false;
+        this._isLoading = false;
         this.notifyListeners();
       }
     }
@@ -111,15 +131,15 @@ export class RecordsPageController<T> extends ChangeNotifier {
   /** Appends the page's items one by one: those mapped before a faulty record stay. */
   private _append(result: RecordsResult): void {
     const { records, total } = pageOf(result);
-    const items = [...this.records];
+    const items = [...this._records];
     try {
       for (const record of records) items.push(this._deps.toItem(asJsonObject(record, 'a record')));
     } finally {
-      this.records = items;
+      this._records = items;
     }
-    this.hasMore = items.length < total;
-    this.currentPage += 1;
-    this.errorMessage = '';
+    this._hasMore = items.length < total;
+    this._currentPage += 1;
+    this._errorMessage = '';
   }
 
   private _authChanged(): void {
@@ -139,11 +159,11 @@ export class RecordsPageController<T> extends ChangeNotifier {
   private _startOver(userId: number): void {
     this._generation++;
     this._owner = userId;
-    this.records = [];
-    this.currentPage = 1;
-    this.hasMore = true;
-    this.errorMessage = '';
-    this.isLoading = false;
+    this._records = [];
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._errorMessage = '';
+    this._isLoading = false;
     this._initialLoadRequested = false;
   }
 

@@ -83,6 +83,31 @@ describe('OptimizedMessageList', () => {
     expect(list.isNotEmpty).toBe(true);
   });
 
+  it.each<[string, (list: OptimizedMessageList) => unknown]>([
+    ['an insert', (list) => list.addMessage(message({ msgId: 'm3', seq: 3 }))],
+    ['a removal', (list) => list.removeMessage('m1')],
+    ['an update', (list) => list.updateMessage('m2', message({ msgId: 'm2', seq: 2, content: '改' }))],
+    [
+      'a trim',
+      (list) => {
+        for (let seq = 10; seq < 1010; seq++) list.addMessage(message({ msgId: `t${seq}`, seq }));
+        list.trimToLength();
+      },
+    ],
+  ])('reads one snapshot until a change; %s gives a new one and leaves the earlier one as it was', (_case, change) => {
+    const list = new OptimizedMessageList();
+    list.addMessage(message({ msgId: 'm1', seq: 1 }));
+    list.addMessage(message({ msgId: 'm2', seq: 2 }));
+    const before = list.messages;
+    list.addMessage(message({ msgId: 'm1', seq: 1 }));
+    list.removeMessage('missing');
+    expect(list.messages).toBe(before);
+    change(list);
+    expect(list.messages).not.toBe(before);
+    expect(list.messages).toBe(list.messages);
+    expect([keys(before), before[0].content]).toEqual([['m2', 'm1'], 'c']);
+  });
+
   // A small seeded generator, so a failure names an order that can be replayed.
   function shuffled<T>(items: readonly T[], seed: number): T[] {
     const copy = [...items];

@@ -32,6 +32,8 @@ export class OptimizedMessageList {
   private readonly _messages: ChatMessageData[] = [];
   // How many held records carry each non-empty msgId: the duplicate check without a scan.
   private readonly _msgIdCounts = new Map<string, number>();
+  /** The list as last read; made again only after a change, so reading 1000 rows costs no copy. */
+  private _snapshot: readonly ChatMessageData[] | undefined;
 
   static compareMessages(first: ChatMessageData, second: ChatMessageData): number {
     if (first.seq !== undefined && second.seq !== undefined && first.seq !== second.seq) {
@@ -54,8 +56,10 @@ export class OptimizedMessageList {
     list.sort(OptimizedMessageList.compareMessages);
   }
 
+  /** A frozen snapshot, the same object until the list changes. */
   get messages(): readonly ChatMessageData[] {
-    return Object.freeze([...this._messages]);
+    this._snapshot ??= Object.freeze([...this._messages]);
+    return this._snapshot;
   }
 
   get isEmpty(): boolean {
@@ -74,6 +78,7 @@ export class OptimizedMessageList {
       }
       const index = this._findInsertionIndex(message);
       this._messages.splice(index, 0, message);
+      this._changed();
       this._count(message, 1);
       // Every insert passes here: the line is built only when it would be logged.
       if (this._logger.isLoggable(Level.FINE)) this._logger.fine(`消息已插入到位置 ${index}: ${keyOf(message)}`);
@@ -89,6 +94,7 @@ export class OptimizedMessageList {
       const index = this._findMessageIndexById(key);
       if (index < 0) return false;
       const [removed] = this._messages.splice(index, 1);
+      this._changed();
       this._count(removed, -1);
       this._logger.fine(`已移除消息: ${key}`);
       return true;
@@ -105,6 +111,7 @@ export class OptimizedMessageList {
       if (index < 0) return false;
       this._count(this._messages[index], -1);
       this._messages[index] = message;
+      this._changed();
       this._count(message, 1);
       this._logger.fine(`已更新消息: ${key}`);
       return true;
@@ -118,9 +125,14 @@ export class OptimizedMessageList {
   trimToLength(): number {
     if (this._messages.length <= MAX_MESSAGES) return 0;
     const removed = this._messages.splice(MAX_MESSAGES);
+    this._changed();
     for (const message of removed) this._count(message, -1);
     this._logger.fine(`裁剪消息列表，移除 ${removed.length} 条旧消息，限制 ${MAX_MESSAGES}`);
     return removed.length;
+  }
+
+  private _changed(): void {
+    this._snapshot = undefined;
   }
 
   private _count(message: ChatMessageData, change: 1 | -1): void {
