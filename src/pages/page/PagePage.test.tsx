@@ -3,6 +3,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { ApiRequestException } from '../../core/ApiRequestException';
 import { PageItem } from '../../models/PageItem';
 import { AppException } from '../../utils/AppException';
+import { UNKNOWN_DOCUMENT_URL } from '../../platform/web_view/WebViewTypes';
 import { FakeWebView } from '../../testing/FakeWebView';
 import { fakeNavigation, renderPage, settle } from '../../testing/page_test_support';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
@@ -96,7 +97,11 @@ describe('PagePage', () => {
     expect(pushNamed).not.toHaveBeenCalled();
   });
 
-  it('prevents every navigation of the document and hears the bridge only while its own document is shown', async () => {
+  it.each([
+    ['another site', 'https://www.example.com/'],
+    ['a data: document', 'data:text/html,<script>parent.postMessage(1)</script>'],
+    ['a document the frame went to by itself', UNKNOWN_DOCUMENT_URL],
+  ])('prevents every navigation of the document and hears it only while its own document is shown, not %s', async (_name, replacing) => {
     const { pushNamed } = await show();
     const web = FakeWebView.latest;
     act(() => web.finishLoad(documentUrl()));
@@ -105,9 +110,11 @@ describe('PagePage', () => {
     await settle();
     expect(pushNamed).not.toHaveBeenCalled();
 
-    act(() => web.startLoad('https://www.example.com/'));
+    act(() => web.startLoad(replacing));
     act(() => web.postMessage(HOST_BRIDGE, 'handleLink:/post/9'));
-    act(() => web.finishLoad('https://www.example.com/'));
+    act(() => web.finishLoad(replacing));
+    expect(web.requestNavigation('/debug/log_viewer')).toBe(false);
+    act(() => web.postMessage(HOST_BRIDGE, 'handleLink:/user/edit_profile'));
     await settle();
     expect(pushNamed).not.toHaveBeenCalled();
     expect(web.scripts).toEqual([SITE_PAGE_CLICK_SCRIPT]);

@@ -136,8 +136,10 @@ export class PagePageController extends ChangeNotifier {
     const webView = new WebViewController();
     const documentUrl = `${AppConfig.baseUrl}/`;
     let ownDocumentShown = false;
-    // Another site's document, had one got in; the platform may name the app's own one about:blank.
-    const isOwnDocument = (url: string) => url === documentUrl || !/^https?:/i.test(url);
+    // The address the web view reports for what it shows: the platform may name the app's own
+    // document about:blank; anything else (another site, a data: document, one the browser build's
+    // frame went to by itself) has replaced it.
+    const isOwnDocument = (url: string) => url === documentUrl || url === 'about:blank';
     webView.addJavaScriptChannel(HOST_BRIDGE, (message) => {
       if (this.isDisposed || !ownDocumentShown || !message.startsWith(HANDLE_LINK)) return;
       void this.handleLinkTap(message.substring(HANDLE_LINK.length));

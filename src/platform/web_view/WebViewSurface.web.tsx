@@ -4,9 +4,9 @@ import { useListenable } from '../../utils/useListenable';
 import { channelDefinitions, withLeadingScript } from './channel_scripts';
 import { fetchFrameDocument } from './fetchFrameDocument';
 import { frameMessageListener } from './frame_messages';
-import { baseElement, FRAME_RUN, FRAME_SEND, FRAME_SHIM } from './frame_shim';
+import { baseElement, FRAME_RUN, FRAME_SEND, frameShim } from './frame_shim';
 import type { WebViewController } from './WebViewController';
-import type { WebViewEngine } from './WebViewTypes';
+import { UNKNOWN_DOCUMENT_URL, type WebViewEngine } from './WebViewTypes';
 
 export interface WebViewSurfaceProps {
   controller: WebViewController;
@@ -22,13 +22,16 @@ interface ShownDocument {
 
 /**
  * The browser build: a frame sandboxed to scripts only (no same origin, no forms, no top
- * navigation), fed through srcdoc with the shim leading each document.
+ * navigation), fed through srcdoc with the shim leading each document. The frame's own
+ * navigations cannot be stopped: a later load of the same frame is another document, whose
+ * address a sandboxed frame does not tell, and the page is told so.
  */
 export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProps) {
   useListenable(controller);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const title = useRef<string | null>(null);
   const shownUrl = useRef('about:srcdoc');
+  const loadsOfShown = useRef(0);
   const [shown, setShown] = useState<ShownDocument | null>(null);
   const current = controller.current;
 
@@ -42,7 +45,7 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
       title: () => title.current,
     };
     controller.attach(engine);
-    const listener = frameMessageListener(() => frame.current?.contentWindow ?? null, {
+    const listener = frameMessageListener(() => frame.current?.contentWindow ?? null, () => controller.documentToken, {
       onChannelMessage: (raw) => controller.handleMessage(raw),
       onNavigate: (url) => void controller.handleFrameNavigation(url),
       onFinished: (documentTitle) => {
@@ -60,10 +63,11 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
   useEffect(() => {
     if (current === null) return;
     let wanted = true;
-    const lead = channelDefinitions(controller.channelNames, FRAME_SEND, current.token) + FRAME_SHIM;
+    const lead = channelDefinitions(controller.channelNames, FRAME_SEND, current.token) + frameShim(current.token);
     const show = (url: string, html: string, base: string | null) => {
       shownUrl.current = url;
       title.current = null;
+      loadsOfShown.current = 0;
       setShown({ key: current.key, url, srcdoc: withLeadingScript(html, lead, base === null ? '' : baseElement(base)) });
     };
     const { load } = current;
@@ -98,6 +102,14 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
           srcDoc={shown.srcdoc}
           sandbox="allow-scripts"
           style={frameStyle}
+          onLoad={() => {
+            // The first load is the app's document; its shim reports it with its token.
+            loadsOfShown.current += 1;
+            if (loadsOfShown.current === 1) return;
+            title.current = null;
+            controller.handlePageStarted(UNKNOWN_DOCUMENT_URL);
+            controller.handlePageFinished(UNKNOWN_DOCUMENT_URL);
+          }}
         />
       )}
     </View>

@@ -4,6 +4,12 @@ export type WebViewLoad =
   | { readonly kind: 'post'; readonly url: string; readonly formBody: string }
   | { readonly kind: 'html'; readonly html: string; readonly baseUrl: string | null };
 
+/**
+ * The address the browser form reports for a document that its frame navigated to by itself: a
+ * sandboxed frame does not tell its address, and it is no longer the document the app loaded.
+ */
+export const UNKNOWN_DOCUMENT_URL = 'about:unknown';
+
 /** A navigation of the top frame that the page did not start itself. */
 export interface WebViewNavigationRequest {
   readonly url: string;

@@ -10,9 +10,15 @@ export const FRAME_SEND = "function(t){parent.postMessage(t,'*');}";
 export const FRAME_EVENT = 'brindlewaxFrame';
 export const FRAME_RUN = 'brindlewaxRun';
 
-export const FRAME_SHIM = `(function(){
+/**
+ * The shim of one document. Its own messages carry the document's token as the channel envelopes do:
+ * a document that replaced it in the frame posts from the same window, but cannot know the token.
+ */
+export function frameShim(token: string): string {
+  return `(function(){
 if(window.__brindlewaxFrameShim)return;window.__brindlewaxFrameShim=true;
-function up(o){parent.postMessage(o,'*');}
+var token=${JSON.stringify(token)};
+function up(o){o.t=token;parent.postMessage(o,'*');}
 window.addEventListener('message',function(e){
 if(e.source!==parent||!e.data||typeof e.data.${FRAME_RUN}!=='string')return;
 try{(0,eval)(e.data.${FRAME_RUN});}catch(err){up({${FRAME_EVENT}:'scriptError',message:String(err)});}
@@ -26,6 +32,7 @@ up({${FRAME_EVENT}:'navigate',url:n.href||n.getAttribute('href')});
 });
 window.addEventListener('load',function(){up({${FRAME_EVENT}:'finished',title:document.title});});
 })();`;
+}
 
 /** A base element for the document's own address, so its relative links and images resolve. */
 export function baseElement(url: string): string {
