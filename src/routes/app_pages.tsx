@@ -8,74 +8,114 @@ import { NotFoundPage } from '../pages/app/NotFoundPage';
 import { PendingPage } from '../pages/app/PendingPage';
 import { AppPage } from './AppPage';
 import { CHAT_TAB_INDEX } from '../widgets/shell/BottomNavBarController';
-import { onDemand } from '../widgets/shell/onDemand';
-import { RoutePendingView } from './RoutePendingView';
+import { onDemandPage } from './onDemandPage';
 import type { ArticlePageBuilders } from '../widgets/post/ArticleLinkRouter';
 
-const pendingView = <RoutePendingView />;
-const CategoryPage = onDemand(() => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage), pendingView);
-const DebugMenuPage = onDemand(() => import('../pages/debug/DebugMenuPage').then((m) => m.DebugMenuPage), pendingView);
-const LogViewerPage = onDemand(() => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage), pendingView);
-const NetworkDiagnosticPage = onDemand(
+// Bottom-bar tabs of the pages' frames; an article or a site page shows the bar with no tab selected.
+const NO_TAB = -1;
+const VIP_TAB = 2;
+const LIVE_TAB = 3;
+const USER_TAB = 4;
+
+const CategoryPage = onDemandPage(
+  () => import('../pages/posts/CategoryPage').then((m) => m.CategoryPage),
+  { title: '', bottomTab: NO_TAB },
+);
+const DebugMenuPage = onDemandPage(
+  () => import('../pages/debug/DebugMenuPage').then((m) => m.DebugMenuPage),
+  { title: '调试工具' },
+);
+const LogViewerPage = onDemandPage(
+  () => import('../pages/debug/LogViewerPage').then((m) => m.LogViewerPage),
+  { title: '调试日志' },
+);
+const NetworkDiagnosticPage = onDemandPage(
   () => import('../pages/debug/NetworkDiagnosticPage').then((m) => m.NetworkDiagnosticPage),
-  pendingView,
+  { title: '网络诊断' },
 );
-const PostPage = onDemand(() => import('../pages/posts/PostPage').then((m) => m.PostPage), pendingView);
-const PdfViewerPage = onDemand(() => import('../pages/pdf/PdfViewerPage').then((m) => m.PdfViewerPage), pendingView);
-const PagePage = onDemand(() => import('../pages/page/PagePage').then((m) => m.PagePage), pendingView);
-const WordPressWebViewPage = onDemand(
+const PostPage = onDemandPage(
+  () => import('../pages/posts/PostPage').then((m) => m.PostPage),
+  { title: '', bottomTab: NO_TAB },
+);
+const PdfViewerPage = onDemandPage(
+  () => import('../pages/pdf/PdfViewerPage').then((m) => m.PdfViewerPage),
+  ({ title }) => ({ title }),
+);
+const PagePage = onDemandPage(
+  () => import('../pages/page/PagePage').then((m) => m.PagePage),
+  { title: '', bottomTab: NO_TAB },
+);
+const WordPressWebViewPage = onDemandPage(
   () => import('../pages/webview/WordPressWebViewPage').then((m) => m.WordPressWebViewPage),
-  pendingView,
+  { title: '' },
 );
-const WebBrowsingPage = onDemand(() => import('../pages/webview/WebBrowsingPage').then((m) => m.WebBrowsingPage), pendingView);
-const PurchaseSupportPage = onDemand(
+const WebBrowsingPage = onDemandPage(
+  () => import('../pages/webview/WebBrowsingPage').then((m) => m.WebBrowsingPage),
+  { title: '网页浏览' },
+);
+const PurchaseSupportPage = onDemandPage(
   () => import('../pages/pay/PurchaseSupportPage').then((m) => m.PurchaseSupportPage),
-  pendingView,
+  { title: '购买支持' },
 );
-const RechargePage = onDemand(() => import('../pages/pay/RechargePage').then((m) => m.RechargePage), pendingView);
-const SearchRoutePlaceholder = onDemand(
+const RechargePage = onDemandPage(
+  () => import('../pages/pay/RechargePage').then((m) => m.RechargePage),
+  { title: '余额充值', bottomTab: USER_TAB },
+);
+const SearchRoutePlaceholder = onDemandPage(
   () => import('../pages/search/SearchRoutePlaceholder').then((m) => m.SearchRoutePlaceholder),
-  pendingView,
+  {},
 );
-const ChangePasswordPage = onDemand(
+const ChangePasswordPage = onDemandPage(
   () => import('../pages/user/ChangePasswordPage').then((m) => m.ChangePasswordPage),
-  pendingView,
+  { title: '修改密码' },
 );
-const EditProfilePage = onDemand(
+const EditProfilePage = onDemandPage(
   () => import('../pages/user/EditProfilePage').then((m) => m.EditProfilePage),
-  pendingView,
+  { title: '修改资料' },
 );
-const ForgotPasswordPage = onDemand(
+const ForgotPasswordPage = onDemandPage(
   () => import('../pages/user/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
-  pendingView,
+  { title: '找回密码', bottomTab: USER_TAB },
 );
-const LiveRecordsPage = onDemand(
+const LiveRecordsPage = onDemandPage(
   () => import('../pages/user/LiveRecordsPage').then((m) => m.LiveRecordsPage),
-  pendingView,
+  { title: '直播记录' },
 );
-const LoginPage = onDemand(() => import('../pages/user/LoginPage').then((m) => m.LoginPage), pendingView);
-const ProfilePage = onDemand(() => import('../pages/user/ProfilePage').then((m) => m.ProfilePage), pendingView);
-const PurchaseRecordsPage = onDemand(
+const LoginPage = onDemandPage(
+  () => import('../pages/user/LoginPage').then((m) => m.LoginPage),
+  { title: '登录', bottomTab: USER_TAB },
+);
+const ProfilePage = onDemandPage(
+  () => import('../pages/user/ProfilePage').then((m) => m.ProfilePage),
+  { title: '个人中心', bottomTab: USER_TAB },
+);
+const PurchaseRecordsPage = onDemandPage(
   () => import('../pages/user/PurchaseRecordsPage').then((m) => m.PurchaseRecordsPage),
-  pendingView,
+  { title: '购买记录' },
 );
-const RechargeRecordsPage = onDemand(
+const RechargeRecordsPage = onDemandPage(
   () => import('../pages/user/RechargeRecordsPage').then((m) => m.RechargeRecordsPage),
-  pendingView,
+  { title: '充值记录' },
 );
-const RegisterPage = onDemand(() => import('../pages/user/RegisterPage').then((m) => m.RegisterPage), pendingView);
-const ResetPasswordPage = onDemand(
+const RegisterPage = onDemandPage(
+  () => import('../pages/user/RegisterPage').then((m) => m.RegisterPage),
+  { title: '注册' },
+);
+const ResetPasswordPage = onDemandPage(
   () => import('../pages/user/ResetPasswordPage').then((m) => m.ResetPasswordPage),
-  pendingView,
+  { title: '重置密码', bottomTab: USER_TAB },
 );
-const UserCenterPage = onDemand(
+const UserCenterPage = onDemandPage(
   () => import('../pages/user/UserCenterPage').then((m) => m.UserCenterPage),
-  pendingView,
+  { bottomTab: USER_TAB },
 );
-const VipPage = onDemand(() => import('../pages/vip/VipPage').then((m) => m.VipPage), pendingView);
-const VipRecordsPage = onDemand(
+const VipPage = onDemandPage(
+  () => import('../pages/vip/VipPage').then((m) => m.VipPage),
+  { title: '会员中心', bottomTab: VIP_TAB },
+);
+const VipRecordsPage = onDemandPage(
   () => import('../pages/user/VipRecordsPage').then((m) => m.VipRecordsPage),
-  pendingView,
+  { title: '会员记录' },
 );
 
 /**
@@ -95,9 +135,6 @@ interface PendingLook {
   title: string;
   bottomTab?: number;
 }
-
-const LIVE_TAB = 3;
-const USER_TAB = 4;
 
 function pending<A extends object>(pageName: string, args: A, look: PendingLook): AppPage {
   return page(pageName, args, () => <PendingPage title={look.title} bottomTab={look.bottomTab} />);

@@ -1,9 +1,8 @@
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { EffectiveRouteNameContext } from '../../navigation/route_contexts';
-import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
-import { PageBackAction } from '../../widgets/shell/PageBackAction';
+import { PageFrame } from '../../widgets/shell/PageFrame';
 
 export interface PendingPageProps {
   /** The title the screen will have. */
@@ -17,14 +16,8 @@ export interface PendingPageProps {
 /** Stands in for a screen that is not available yet: its title and bar, and the route it was opened for. */
 export function PendingPage({ title, bottomTab, messageId = null }: PendingPageProps) {
   const routeName = useContext(EffectiveRouteNameContext);
-  const withBar = bottomTab !== undefined;
   return (
-    <View style={styles.page} testID="pending-page">
-      <Appbar.Header>
-        {/* The bar's home tab leads back where there is one. */}
-        <PageBackAction homeWhenAlone={!withBar} />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <PageFrame title={title} bottomTab={bottomTab} messageId={messageId} testID="pending-page">
       <View style={styles.body}>
         {routeName !== null ? (
           <Text variant="titleMedium" testID="pending-page-route">
@@ -33,12 +26,10 @@ export function PendingPage({ title, bottomTab, messageId = null }: PendingPageP
         ) : null}
         <Text variant="bodyLarge">该页面尚未开放</Text>
       </View>
-      {withBar ? <BottomNavBar currentIndex={bottomTab} messageId={messageId} /> : null}
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

@@ -20,6 +20,7 @@ import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { metricsOfScrollEvent, ScrollController } from '../../widgets/post/ScrollController';
 import { ResponsiveLayout } from '../../widgets/shell/ResponsiveLayout';
 import { onDemand } from '../../widgets/shell/onDemand';
+import { PageLoadFailedPage } from '../../widgets/shell/PageLoadFailedPage';
 import { HomeScreenController, type HomeScreenDependencies } from './HomeScreenController';
 import { AppHoldersContext } from '../../providers/AppHolders';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
@@ -28,7 +29,9 @@ import { holdBackEntry } from '../../platform/browser_history/holdBackEntry';
 
 const logger = lazyLogger('HomeScreen');
 // Opened from the search bar only: not part of the first screen.
-const SearchPage = onDemand(() => import('../search/SearchPage').then((m) => m.SearchPage));
+const SearchPage = onDemand(() => import('../search/SearchPage').then((m) => m.SearchPage), {
+  failed: (retry) => <PageLoadFailedPage title="搜索" onRetry={retry} />,
+});
 
 const GREY = '#9E9E9E';
 const ERROR_RED = '#D32F2F';
