@@ -23,6 +23,8 @@ describe('the resolved app config', () => {
     const config = resolved();
     expect(config.android?.allowBackup).toBe(false);
     expect(config.android?.package).toBe('com.brindlewax.app');
+    // The browser build's manifest drops the android section; this copy is what it reads.
+    expect(config.extra?.androidPackage).toBe('com.brindlewax.app');
     expect(config.android?.googleServicesFile !== undefined).toBe(pushFilePresent);
   });
 });

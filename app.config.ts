@@ -39,7 +39,9 @@ function withNotificationIcon(config: ExpoConfig): ExpoConfig {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Local notifications use the icon too, so it is built in with or without push.
-  const base = withNotificationIcon(config as ExpoConfig);
+  const withIcon = withNotificationIcon(config as ExpoConfig);
+  // The browser build's manifest has no android section; its app-info dialog names the package from here.
+  const base: ExpoConfig = { ...withIcon, extra: { ...withIcon.extra, androidPackage: withIcon.android?.package } };
   if (!existsSync(path.join(__dirname, GOOGLE_SERVICES_FILE))) return base;
   return {
     ...base,

@@ -11,6 +11,7 @@ const app = harnessForFile();
 const PHONE_WIDTH = PHONE.viewport?.width ?? 390;
 // What the browser itself logs for the site's answer to an ended session.
 const REFUSED_SESSION = [/status of 401 \(Unauthorized\)/];
+const LOGIN_FAILED_TEXT = '登录失败，请检查您的邮箱和密码';
 const AVATAR_FILE = path.join(__dirname, '..', 'assets', 'images', 'default_ad.jpg');
 
 function users() {
@@ -242,5 +243,55 @@ test('the password eye draws the open and the crossed-out eye on the login and r
     assert.deepEqual(await eyeOf(page, '显示密码'), { glyph: glyphOf('eye-off'), fontLoaded: true });
     await page.getByLabel('显示密码', { exact: true }).last().click();
     assert.deepEqual(await eyeOf(page, '隐藏密码'), { glyph: glyphOf('eye'), fontLoaded: true });
+  });
+});
+
+/** How far the lines of a multi-line field start below its floating label (negative: they run into it). */
+async function linesBelowLabel(page: Page, label: string): Promise<number> {
+  return page.getByLabel(label, { exact: true }).last().evaluate((field, text) => {
+    const labels = Array.from(document.querySelectorAll('div'))
+      .filter((element) => element.textContent === text && element.children.length === 0 && element.getClientRects().length > 0)
+      .map((element) => element.getBoundingClientRect().bottom);
+    const box = field.getBoundingClientRect();
+    return box.top + parseFloat(getComputedStyle(field).paddingTop) - Math.max(...labels);
+  }, label);
+}
+
+test('small layout faults stay mended: the first page’s title inset, the failure snack bar gone after sign-in, the package name, the long profile text', { timeout: 120_000 }, async (t) => {
+  await app().withAppPage('/user/login', async ({ page }) => {
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    const form = page.getByTestId('login-page').last();
+    await form.getByText('请登录').waitFor({ state: 'visible' });
+    // The app bar's title comes first in the DOM, before the button of the same text.
+    const title = await form.getByText('登录', { exact: true }).first().boundingBox();
+    assert.ok(title && title.x >= 16, `the title starts at ${title?.x}`);
+  });
+
+  await app().withAppPage('/user/center', async ({ page, screenshot }) => {
+    await page.getByTestId('user-center-page').last().getByText('点击登录 / 注册').click();
+    await fillLogin(page, 'reader', 'wrong-password');
+    await page.getByText(LOGIN_FAILED_TEXT).waitFor({ state: 'visible' });
+    await fillLogin(page, 'reader', 'Reader-Pass-2026');
+    await page.getByTestId('user-info-box').last().getByText('读者小王').waitFor({ state: 'visible' });
+    // The sign-in takes the failure away (the controller's test holds that it is the sign-in, not
+    // the 4 s running out); the picture shows the bottom bar whole.
+    await page.getByText(LOGIN_FAILED_TEXT).waitFor({ state: 'detached' });
+    t.diagnostic(`screenshot: ${await screenshot('layout-signed-in-no-snack-bar.png')}`);
+
+    await openGridEntry(page, '应用信息');
+    await page.getByText('包名: com.brindlewax.app', { exact: true }).waitFor({ state: 'visible' });
+    t.diagnostic(`screenshot: ${await screenshot('layout-app-info.png')}`);
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${app().baseUrl}/user/edit_profile`);
+    const editor = page.getByTestId('edit-profile-page').last();
+    await editor.getByText('基本信息').waitFor({ state: 'visible' });
+    await editor.getByLabel('个人简介').fill(['长期价值投资者', '关注半导体与新能源', '每周写复盘', '第四行', '第五行', '第六行', '第七行', '第八行'].join('\n'));
+    await editor.getByLabel('个人简介').blur();
+    // Only for the picture: the field's label has settled.
+    await page.waitForTimeout(500);
+    const gap = await linesBelowLabel(page, '个人简介');
+    assert.ok(gap >= 0, `the lines start ${-gap} px inside the label`);
+    t.diagnostic(`screenshot: ${await screenshot('layout-long-bio.png')}`);
   });
 });

@@ -22,7 +22,7 @@ async function setUp({ logEnabled = false } = {}) {
   const clipboard = new FakeClipboard();
   const snackBars = new SnackBarController();
   const snacks: [string, number | undefined][] = [];
-  jest.spyOn(snackBars, 'show').mockImplementation((message, options) => void snacks.push([message, options?.durationMs]));
+  jest.spyOn(snackBars, 'show').mockImplementation((message, options) => snacks.push([message, options?.durationMs]));
   const controller = new LogViewerController({ logService, fileSystem, sharing, clipboard, snackBars, now: () => SHARE_TIME });
   controllers.push(controller);
   return { fileSystem, logService, sharing, clipboard, snacks, controller };

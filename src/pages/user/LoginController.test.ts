@@ -59,6 +59,22 @@ describe('LoginController', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it('takes its earlier failure snack bars away on a later sign-in, and leaves other snack bars alone', async () => {
+    const login = jest.fn(() => Promise.resolve(false));
+    const { controller, snackBars } = setUp(login);
+    controller.setValue('loginName', 'reader');
+    controller.setValue('password', 'wrong');
+    await controller.submit();
+    await controller.submit();
+    snackBars.show('已复制');
+    expect(snackBars.current?.message).toBe(LOGIN_FAILED);
+    login.mockResolvedValue(true);
+    await controller.submit();
+    expect(snackBars.current?.message).toBe('已复制');
+    snackBars.hideCurrent();
+    expect(snackBars.current).toBeUndefined();
+  });
+
   it('is busy during the sign-in, ignores a second press and the links, and drops a late reply', async () => {
     let answer!: (signedIn: boolean) => void;
     const login = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));

@@ -22,6 +22,8 @@ export interface LoginControllerDependencies {
 /** The login form: sign-in through the provider, then back to the opener with true, or home. */
 export class LoginController extends AccountFormController<LoginField> {
   private readonly _snackBars: SnackBarController;
+  // The failure snack bars of earlier attempts, which a later sign-in takes away.
+  private readonly _failureSnackBars = new Set<number>();
 
   constructor(private readonly _deps: LoginControllerDependencies) {
     super({ loginName: [required('请输入用户名或邮箱')], password: [required('请输入密码')] }, { hidden: ['password'] });
@@ -40,20 +42,26 @@ export class LoginController extends AccountFormController<LoginField> {
       if (!this.isShown) return;
       this.setBusy(false);
       logger.severe(`登录失败: ${errorText(error)}`);
-      this._snackBars.show(LOGIN_FAILED, { durationMs: FAILURE_SNACK_MS });
+      this._showFailure();
       return;
     }
     if (!this.isShown) return;
     this.setBusy(false);
     if (!signedIn) {
-      this._snackBars.show(LOGIN_FAILED, { durationMs: FAILURE_SNACK_MS });
+      this._showFailure();
       return;
     }
     logger.info('登录成功');
+    for (const id of this._failureSnackBars) this._snackBars.dismiss(id);
+    this._failureSnackBars.clear();
     const navigation = this._deps.navigation;
     // The opener (a login prompt) learns of the sign-in from the result.
     if (navigation.canPop()) navigation.pop(true);
     else void navigation.pushReplacementNamed(HOME_ROUTE);
+  }
+
+  private _showFailure(): void {
+    this._failureSnackBars.add(this._snackBars.show(LOGIN_FAILED, { durationMs: FAILURE_SNACK_MS }));
   }
 
   /** The links do nothing while a sign-in runs. */

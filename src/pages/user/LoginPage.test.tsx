@@ -18,6 +18,16 @@ describe('LoginPage', () => {
     expect(auth.login).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the first page', false, 'page-back-inset'],
+    ['a page above another', true, 'page-back'],
+  ])('keeps its title off the edge as %s: an inset in place of the arrow, or the arrow', (_name, canPop, leading) => {
+    const { navigation } = fakeNavigation();
+    renderPage(<LoginPage />, { ...navigation, canPop: () => canPop } as typeof navigation, new FakeAuthProvider());
+    expect(screen.getByTestId(leading)).toBeOnTheScreen();
+    expect(screen.queryByTestId(canPop ? 'page-back-inset' : 'page-back')).toBeNull();
+  });
+
   it('signs in, shows "登录中..." meanwhile with the links disabled, then pops with true', async () => {
     const auth = new FakeAuthProvider();
     let answer!: (signedIn: boolean) => void;

@@ -65,4 +65,12 @@ describe('WebDeviceInfo', () => {
       isPhysicalDevice: true,
     });
   });
+
+  it.each<[string, unknown, string]>([
+    ['the configured Android package', 'com.brindlewax.app', 'com.brindlewax.app'],
+    ['no configured package', undefined, ''],
+    ['a package that is not text', 42, ''],
+  ])('names %s', (_label, configured, packageName) => {
+    expect(new WebDeviceInfo({}, '1.0.0', configured).packageName).toBe(packageName);
+  });
 });

@@ -41,7 +41,8 @@ export class SnackBarController extends ChangeNotifier {
     return this._queue[0];
   }
 
-  show(message: string, options: SnackBarOptions = {}): void {
+  /** Queues a snack bar; the id names it to `dismiss`. */
+  show(message: string, options: SnackBarOptions = {}): number {
     const entry = {
       id: this._nextId++,
       message,
@@ -51,6 +52,16 @@ export class SnackBarController extends ChangeNotifier {
     };
     this._queue = [...this._queue, entry];
     if (this._queue.length === 1) this.notifyListeners();
+    return entry.id;
+  }
+
+  /** Removes the snack bar `id`, on screen or waiting; nothing when it is gone already. */
+  dismiss(id: number): void {
+    const wasShown = this._queue[0]?.id === id;
+    const rest = this._queue.filter((entry) => entry.id !== id);
+    if (rest.length === this._queue.length) return;
+    this._queue = rest;
+    if (wasShown) this.notifyListeners();
   }
 
   /** Removes the snack bar on screen; the next one waiting shows. */

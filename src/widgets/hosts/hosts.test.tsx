@@ -166,6 +166,29 @@ describe('SnackBarHost', () => {
     expect(screen.queryByText('已复制')).toBeNull();
   });
 
+  it('takes a dismissed snack bar away, shown or waiting, and leaves the others', () => {
+    const controller = new SnackBarController();
+    render(
+      <PaperProvider>
+        <SnackBarHost controller={controller} />
+      </PaperProvider>,
+    );
+    let failed = 0;
+    act(() => {
+      failed = controller.show('登录失败');
+      controller.show('已复制');
+    });
+    const waiting = controller.show('已清除');
+    act(() => controller.dismiss(failed));
+    expect(screen.queryByText('登录失败')).toBeNull();
+    expect(screen.getByText('已复制')).toBeTruthy();
+    act(() => controller.dismiss(waiting));
+    act(() => controller.dismiss(failed));
+    act(() => controller.hideCurrent());
+    expect(screen.queryByText('已清除')).toBeNull();
+    expect(controller.current).toBeUndefined();
+  });
+
   it.each([
     ['error', 'snack-bar-error'],
     ['success', 'snack-bar-success'],

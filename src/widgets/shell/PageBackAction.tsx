@@ -1,4 +1,5 @@
 import { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { NavigationService } from '../../navigation/NavigationService';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
@@ -14,7 +15,9 @@ export function PageBackAction({ homeWhenAlone = false }: PageBackActionProps) {
   if (navigation.canPop()) {
     return <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.pop()} testID="page-back" />;
   }
-  if (!homeWhenAlone) return null;
+  // The UI kit insets a title only when it comes first in the bar, which this element does even
+  // with no arrow; the inset stands in for it, so the title keeps its distance from the edge.
+  if (!homeWhenAlone) return <View style={styles.inset} testID="page-back-inset" />;
   return (
     <Appbar.BackAction
       accessibilityLabel="返回"
@@ -23,3 +26,8 @@ export function PageBackAction({ homeWhenAlone = false }: PageBackActionProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The UI kit's own leading inset of a title (Material 3).
+  inset: { width: 12 },
+});

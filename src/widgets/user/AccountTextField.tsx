@@ -65,6 +65,7 @@ export function AccountTextField({
         numberOfLines={numberOfLines}
         maxLength={maxLength}
         error={error !== undefined}
+        contentStyle={multiline ? styles.multilineContent : undefined}
         testID={testID}
         accessibilityLabel={label}
         left={icon !== undefined ? <TextInput.Icon icon={icon} /> : undefined}
@@ -92,6 +93,9 @@ export function AccountTextField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  // A long text scrolls inside the field, through its own padding up to the outline and under the
+  // floating label; the space above and below the lines is therefore margin, outside the scroll.
+  multilineContent: { paddingTop: 0, paddingBottom: 0, marginTop: 16, marginBottom: 8 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   message: { flex: 1 },
 });
