@@ -17,7 +17,8 @@ const [presetPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/jest.resolver.js',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/native/', '/dist/'],
+  // Anchored at the root: a checkout whose own path holds one of these names still finds its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/native/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/native/artifacts/', '<rootDir>/e2e/artifacts/'],
   transformIgnorePatterns: [
     presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
