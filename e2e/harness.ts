@@ -4,8 +4,10 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevSite, type DevSite } from '../devsite/server';
+import { issuedSecretsFor } from '../devsite/state/issued_secrets';
 import { CHROMIUM_ARGS, PHONE } from './browser_options';
 import { findChromium } from './chromium_path';
+import { describeHits, findSecrets, SecretWatch } from './secret_scan';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
@@ -16,6 +18,8 @@ if (!Number.isInteger(E2E_PORT) || E2E_PORT < 1 || E2E_PORT > 65535) {
 export const WEB_DIR = path.resolve(REPO_ROOT, process.env.E2E_WEB_DIR ?? 'e2e/artifacts/web');
 
 const ACTION_TIMEOUT_MS = 15_000;
+// A page of the app's origin that starts no app: the secret scan reads the origin's file store from it.
+const STORE_PAGE = '/app/v1/health';
 
 /** One page of the app in its own browser context, collecting what it logs as an error or throws. */
 export interface AppPage {
@@ -32,7 +36,9 @@ export interface Harness {
   readonly baseUrl: string;
   /**
    * Opens `route` at a phone viewport, runs `body`, then fails on any problem the page reported,
-   * except those the test expects (a refused request the browser logs, for one).
+   * except those the test expects (a refused request the browser logs, for one), and on any secret
+   * of the site's (tokens, tickets, passwords, recovery codes) or typed password found in the in-app
+   * log, the app's files, a download or the console.
    */
   withAppPage(route: string, body: (app: AppPage) => Promise<void>, options?: { expectedProblems?: readonly RegExp[] }): Promise<void>;
   close(): Promise<void>;
@@ -55,9 +61,10 @@ function slug(text: string): string {
   return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root';
 }
 
-async function openAppPage(browser: Browser, url: string): Promise<AppPage> {
+async function openAppPage(browser: Browser, url: string): Promise<{ app: AppPage; watch: SecretWatch }> {
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+  const watch = await SecretWatch.attach(context);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
@@ -67,7 +74,7 @@ async function openAppPage(browser: Browser, url: string): Promise<AppPage> {
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
   await page.goto(url, { waitUntil: 'load' });
-  return {
+  const app: AppPage = {
     page,
     context,
     problems,
@@ -78,12 +85,15 @@ async function openAppPage(browser: Browser, url: string): Promise<AppPage> {
       return path.relative(REPO_ROOT, file);
     },
   };
+  return { app, watch };
 }
 
 /** Starts devsite on the e2e port, serving the e2e build, and launches Chromium. */
 export async function startHarness(): Promise<Harness> {
   checkBuild();
   const site = createDevSite({ distDir: WEB_DIR });
+  // Every secret of the file's journeys from here on: a mailed reset token is issued in one journey and used in the next.
+  const secretsMark = issuedSecretsFor(site.router).mark();
   const { url: baseUrl } = await site.listen(E2E_PORT, '127.0.0.1');
   let browser: Browser;
   try {
@@ -96,9 +106,12 @@ export async function startHarness(): Promise<Harness> {
     site,
     baseUrl,
     async withAppPage(route, body, { expectedProblems = [] } = {}) {
-      const app = await openAppPage(browser, `${baseUrl}${route}`);
+      const { app, watch } = await openAppPage(browser, `${baseUrl}${route}`);
+      let hits;
       try {
         await body(app);
+        const secrets = [...issuedSecretsFor(site.router).since(secretsMark), ...watch.typedPasswords()];
+        hits = findSecrets(await watch.sinks(`${baseUrl}${STORE_PAGE}`), secrets);
       } catch (error) {
         // Keep what the page looked like when the test gave up.
         await app.screenshot(`failure-${slug(route)}.png`).catch(() => undefined);
@@ -106,6 +119,7 @@ export async function startHarness(): Promise<Harness> {
       } finally {
         await app.context.close();
       }
+      if (hits.length > 0) throw new Error(describeHits(hits));
       const problems = app.problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)));
       if (problems.length > 0) throw new Error(`the page reported problems:\n${problems.join('\n')}`);
     },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
+import { IssuedSecrets, issuedSecretsFor } from './issued_secrets';
 
 export const SESSION_ENDING_CODES = ['SESSION_REPLACED', 'SESSION_REVOKED', 'SESSION_EXPIRED', 'CLIENT_UPGRADE_REQUIRED'] as const;
 export type SessionEndingCode = (typeof SESSION_ENDING_CODES)[number];
@@ -56,7 +57,10 @@ export class TokenStore {
   private readonly _accessTokens = new Map<string, TokenRecord>();
   private readonly _refreshTokens = new Map<string, TokenRecord>();
 
-  constructor(private readonly _now: () => number = Date.now) {}
+  constructor(
+    private readonly _now: () => number = Date.now,
+    private readonly _issued: IssuedSecrets = new IssuedSecrets(),
+  ) {}
 
   /** A new session for the user with its first pair of tokens. */
   signIn(userId: number, lifetimes: Lifetimes = {}): { session: DevSession; tokens: IssuedTokens } {
@@ -106,6 +110,8 @@ export class TokenStore {
     const tokens = { accessToken: newToken('at'), refreshToken: newToken('rt'), expiresIn, refreshExpiresIn };
     this._accessTokens.set(tokens.accessToken, { sessionId, expiresAtMs: now + expiresIn * 1000 });
     this._refreshTokens.set(tokens.refreshToken, { sessionId, expiresAtMs: now + refreshExpiresIn * 1000 });
+    this._issued.record('access_token', tokens.accessToken);
+    this._issued.record('refresh_token', tokens.refreshToken);
     return tokens;
   }
 
@@ -122,7 +128,7 @@ const stores = new WeakMap<Router, TokenStore>();
 export function tokenStoreFor(router: Router): TokenStore {
   let store = stores.get(router);
   if (!store) {
-    store = new TokenStore();
+    store = new TokenStore(Date.now, issuedSecretsFor(router));
     stores.set(router, store);
   }
   return store;

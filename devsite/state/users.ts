@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Router } from '../router';
 import { tokenStoreFor, type DevSession, type IssuedTokens, type SessionEndingCode, type TokenStore } from './token_store';
+import { IssuedSecrets, issuedSecretsFor } from './issued_secrets';
 import { PaymentDesk } from './payment_desk';
 
 // scrypt with a per-user salt: slow on purpose, so a leaked table cannot be guessed through quickly.
@@ -214,6 +215,7 @@ export class UserTable {
     readonly tokens: TokenStore,
     private readonly _now: () => number = Date.now,
     samples: readonly SampleUser[] = SAMPLE_USERS,
+    private readonly _issued: IssuedSecrets = new IssuedSecrets(),
   ) {
     for (const sample of samples) this._addUser(sample, hashPasswordSync(sample.password));
   }
@@ -270,11 +272,13 @@ export class UserTable {
   }
 
   async verifyPassword(user: DevUser, password: string): Promise<boolean> {
+    this._issued.record('password', password);
     const candidate = await hashWithSalt(password, user.passwordHash.salt);
     return timingSafeEqual(candidate, user.passwordHash.hash);
   }
 
   async setPassword(user: DevUser, password: string): Promise<void> {
+    this._issued.record('password', password);
     user.passwordHash = await hashPassword(password);
   }
 
@@ -282,6 +286,7 @@ export class UserTable {
   async authenticate(login: string, password: string): Promise<DevUser | undefined> {
     const user = this.findByLogin(login);
     if (user === undefined) {
+      this._issued.record('password', password);
       // Spend the same time as for a known name, so timing does not tell which names exist.
       await hashWithSalt(password, randomBytes(SALT_BYTES));
       return undefined;
@@ -296,6 +301,7 @@ export class UserTable {
       return { kind: 'refused', message: '用户名需为3到32位字母、数字、下划线、点或连字符' };
     }
     if (!isEmail(email)) return { kind: 'refused', message: '邮箱格式不正确' };
+    this._issued.record('password', fields.password);
     const problem = passwordProblem(fields.password);
     if (problem) return { kind: 'refused', message: problem };
     const passwordHash = await hashPassword(fields.password);
@@ -397,6 +403,7 @@ export class UserTable {
   /** A single-use reset token for the user, valid for 30 minutes; the e-mail that would carry it is not sent. */
   issueResetToken(user: DevUser): string {
     const token = randomBytes(24).toString('hex');
+    this._issued.record('reset_token', token);
     this._resetTokens.set(token, { userId: user.id, expiresAtMs: this._now() + RESET_TOKEN_LIFETIME_MS });
     return token;
   }
@@ -430,6 +437,7 @@ export class UserTable {
 
   issueChatGrant(user: DevUser, sessionId: string, channelName: string, roomId: number, roomType: string): string {
     const grant = secret('grant');
+    this._issued.record('chat_grant', grant);
     this._chatGrants.set(grant, {
       userId: user.id,
       sessionId,
@@ -488,12 +496,14 @@ export class UserTable {
 
   /** A guest id the site has not seen is registered with its recovery code on first use. */
   async registerGuest(guestId: string, recoveryCode: string): Promise<GuestWallet> {
+    this._issued.record('guest_recovery_code', recoveryCode);
     const wallet: GuestWallet = { guestId, recoveryHash: await hashPassword(recoveryCode), balanceCents: 0, purchasedPosts: new Set() };
     this._guests.set(guestId, wallet);
     return wallet;
   }
 
   async guestCodeMatches(wallet: GuestWallet, recoveryCode: string): Promise<boolean> {
+    this._issued.record('guest_recovery_code', recoveryCode);
     return timingSafeEqual(await hashWithSalt(recoveryCode, wallet.recoveryHash.salt), wallet.recoveryHash.hash);
   }
 }
@@ -504,7 +514,7 @@ const tables = new WeakMap<Router, UserTable>();
 export function userTableFor(router: Router): UserTable {
   let table = tables.get(router);
   if (!table) {
-    table = new UserTable(tokenStoreFor(router));
+    table = new UserTable(tokenStoreFor(router), Date.now, SAMPLE_USERS, issuedSecretsFor(router));
     tables.set(router, table);
   }
   return table;

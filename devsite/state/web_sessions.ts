@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
+import { IssuedSecrets, issuedSecretsFor } from './issued_secrets';
 import { tokenStoreFor, type TokenStore } from './token_store';
 
 /** How long a ticket may wait for its form post, and how long the site session it opens lasts. */
@@ -36,6 +37,7 @@ export class WebSessionStore {
   constructor(
     private readonly _tokens: TokenStore,
     private readonly _now: () => number = Date.now,
+    private readonly _issued: IssuedSecrets = new IssuedSecrets(),
   ) {}
 
   /** "<10 digits>.<64 hex>": the issue time in seconds and 32 random bytes. */
@@ -43,6 +45,7 @@ export class WebSessionStore {
     const seconds = String(Math.floor(this._now() / 1000) % 1e10).padStart(10, '0');
     const ticket = `${seconds}.${randomBytes(32).toString('hex')}`;
     this._tickets.set(ticket, { appSessionId, userId, target, expiresAtMs: this._now() + TICKET_LIFETIME_SECONDS * 1000 });
+    this._issued.record('web_login_ticket', ticket);
     return ticket;
   }
 
@@ -84,7 +87,7 @@ const stores = new WeakMap<Router, WebSessionStore>();
 export function webSessionStoreFor(router: Router): WebSessionStore {
   let store = stores.get(router);
   if (store === undefined) {
-    store = new WebSessionStore(tokenStoreFor(router));
+    store = new WebSessionStore(tokenStoreFor(router), Date.now, issuedSecretsFor(router));
     stores.set(router, store);
   }
   return store;
