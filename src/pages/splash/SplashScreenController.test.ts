@@ -295,6 +295,7 @@ describe('SplashScreenController cold-start restore', () => {
     ['the saved article itself, reloaded', '/post/42', 1],
     ['a page that is no article', '/pay/recharge', 1],
     ['the home tab with its address written another way', '/?from=bookmark', 1],
+    ['the password-reset link, whose token is not printed', '/user/reset_password?token=s3cr3t-reset', 1],
   ])('leaves %s on top and the saved entry to it', async (_label, launchRoute, depth) => {
     await routes.saveCurrentRoute('/post/42', null);
     const harness = new Harness(routes);
@@ -309,7 +310,8 @@ describe('SplashScreenController cold-start restore', () => {
     await advance(1000);
     expect(harness.navigation.pushed).toEqual([]);
     expect(harness.completions).toHaveLength(1);
-    expect(harness.lines).toContain(`冷启动恢复已跳过：已打开 ${launchRoute}`);
+    expect(harness.lines).toContain(`冷启动恢复已跳过：已打开 ${launchRoute.replace('s3cr3t-reset', '***')}`);
+    expect(harness.lines.join('\n')).not.toContain('s3cr3t-reset');
     const kept = AppNavigationPrimitives.isRestorablePostRoute(launchRoute) ? launchRoute : '/post/42';
     expect((await routes.getSavedRoute())?.route).toBe(kept);
   });

@@ -319,7 +319,8 @@ export class SplashScreenController extends ChangeNotifier {
       if (this._showsOtherThanHome()) {
         // The launch named its own page: it stays on top, and the saved entry, which the route
         // observer now keeps for that page, stays too.
-        this._print(`冷启动恢复已跳过：已打开 ${this._navigation.currentRouteName}`);
+        // A launch address may carry a token (the password-reset link).
+        this._print(`冷启动恢复已跳过：已打开 ${redactText(this._navigation.currentRouteName ?? '')}`);
         this._finish();
         return;
       }
