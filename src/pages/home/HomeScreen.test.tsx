@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { MENU, POSTS } from '../../../devsite/fixtures/content';
 import { FakeClock } from '../../testing/FakeClock';
 import { MemoryPreferencesBackend } from '../../testing/MemoryPreferencesBackend';
@@ -88,6 +89,32 @@ describe('HomeScreen against devsite', () => {
     await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 5_000 });
     fireEvent.press(screen.getByTestId('home-menu-button'));
     expect(screen.getByTestId('drawer-menu')).toBeOnTheScreen();
+  });
+
+  it('closes the side menu, not the page, on the back button, and lets go of the button once closed', async () => {
+    testTransport.current = { send: () => Promise.reject(new Error('offline')) };
+    const handlers = new Set<() => boolean | null | undefined>();
+    const addListener = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    try {
+      renderPage(<HomeScreen dependencies={{ homeService: newHomeService() }} />);
+      await settle();
+      expect(handlers.size).toBe(0);
+      fireEvent.press(screen.getByTestId('home-menu-button'));
+      expect(handlers.size).toBe(1);
+      const [pressBack] = [...handlers];
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = pressBack();
+      });
+      expect(handled).toBe(true);
+      await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 5_000 });
+      expect(handlers.size).toBe(0);
+    } finally {
+      addListener.mockRestore();
+    }
   });
 });
 
