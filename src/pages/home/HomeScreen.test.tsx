@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { MENU, POSTS } from '../../../devsite/fixtures/content';
 import { FakeClock } from '../../testing/FakeClock';
@@ -25,10 +25,20 @@ jest.mock('../../platform/device/defaultDeviceInfo', () => jest.requireActual('.
 let transport: RecordingTransport;
 const devsite = devSiteForTests();
 
+/** Lets the side menu's slide run out (under fake timers) and checks that it is gone. */
+async function slideOut(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.queryByTestId('home-drawer')).toBeNull();
+}
+
 beforeEach(() => {
   transport = new RecordingTransport();
   testTransport.current = transport;
 });
+
+afterEach(() => jest.useRealTimers());
 
 function newHomeService(): HomeService {
   const preferences = new MirroredPreferencesStore(new MemoryPreferencesBackend());
@@ -78,6 +88,7 @@ describe('HomeScreen against devsite', () => {
   });
 
   it('opens the side menu from the menu button and slides it out on a tap beside it', async () => {
+    useFakeTimersWithRealIo();
     // The menu asks the site of the build's environment: keep that request off the network.
     testTransport.current = { send: () => Promise.reject(new Error('offline')) };
     renderPage(<HomeScreen dependencies={{ homeService: newHomeService() }} />);
@@ -86,12 +97,13 @@ describe('HomeScreen against devsite', () => {
     expect(screen.getByTestId('drawer-menu')).toBeOnTheScreen();
     expect(screen.getByTestId('home-drawer-scrim')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('home-drawer-scrim'));
-    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 5_000 });
+    await slideOut();
     fireEvent.press(screen.getByTestId('home-menu-button'));
     expect(screen.getByTestId('drawer-menu')).toBeOnTheScreen();
   });
 
   it('closes the side menu, not the page, on the back button, and lets go of the button once closed', async () => {
+    useFakeTimersWithRealIo();
     testTransport.current = { send: () => Promise.reject(new Error('offline')) };
     const handlers = new Set<() => boolean | null | undefined>();
     const addListener = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -110,7 +122,7 @@ describe('HomeScreen against devsite', () => {
         handled = pressBack();
       });
       expect(handled).toBe(true);
-      await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 5_000 });
+      await slideOut();
       expect(handlers.size).toBe(0);
     } finally {
       addListener.mockRestore();
