@@ -10,7 +10,8 @@ import { defaultAppLifecycle } from './platform/lifecycle/defaultAppLifecycle';
 import { defaultNetworkProbe } from './platform/network_probe/defaultNetworkProbe';
 import { AppHoldersContext } from './providers/AppHolders';
 import { AppNavigator } from './routes/AppNavigator';
-import { appRouteObserver, navigationService } from './navigation/root_navigation';
+import { AppRouteObserver } from './navigation/AppRouteObserver';
+import { NavigationService } from './navigation/NavigationService';
 import { PlayerKitLocals, type PlayerKitLocalizationsDelegate } from './services/contracts/PlayerKitLocals';
 import { UpdateService } from './services/update/UpdateService';
 import { debugPrint } from './core/developer_log';
@@ -20,7 +21,6 @@ import { AppIconSource } from './widgets/icons/AppIconSource';
 import { LoadingOverlay } from './widgets/hosts/LoadingOverlay';
 import { SnackBarHost } from './widgets/hosts/SnackBarHost';
 
-const ROUTE_OBSERVERS = [appRouteObserver];
 const PAPER_SETTINGS = { icon: AppIconSource };
 const onSplashComplete = () => debugPrint('启动屏完成');
 
@@ -66,6 +66,9 @@ export function useAppLocalization(): AppLocalization {
 export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependencies> }) {
   const holders = useContext(AppHoldersContext);
   if (holders === null) throw new Error('MyApp 需要启动流程提供的状态持有者');
+  const navigationService = NavigationService.instance;
+  // The root navigator's only observer, for the life of the root view.
+  const [routeObservers] = useState(() => [new AppRouteObserver(navigationService)]);
   const controller = useController(
     () =>
       new MyAppController({
@@ -95,7 +98,7 @@ export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependenci
                 <LoadingOverlay>
                   <AppNavigator
                     navigationService={navigationService}
-                    observers={ROUTE_OBSERVERS}
+                    observers={routeObservers}
                     authState={holders.authProvider}
                   />
                 </LoadingOverlay>

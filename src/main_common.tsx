@@ -16,7 +16,7 @@ import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
 import { AuthProvider } from './providers/AuthProvider';
 import { UnsettledOrderKeeper } from './widgets/pay/UnsettledOrderKeeper';
 import { NavigationProvider } from './providers/NavigationProvider';
-import { navigationService } from './navigation/root_navigation';
+import { NavigationService } from './navigation/NavigationService';
 import { AppStateManager } from './core/AppStateManager';
 import { ChatServiceSwitch, chatTransportServicesPort } from './services/contracts/ChatTransportServices';
 import { pushNotificationServicesPort, type FcmServiceContract } from './services/contracts/PushNotificationServices';
@@ -29,9 +29,6 @@ import { stackOf } from './utils/failure_description';
 
 connectAppServices();
 connectRoutePages();
-
-/** The process-wide navigation service and the root navigator's only observer. */
-export { appRouteObserver, navigationService } from './navigation/root_navigation';
 
 /** The process-wide push registration token; never logged. */
 export let globalFcmToken: string | null = null;
@@ -55,7 +52,7 @@ export function deferredStartup(): ServiceInitializer {
     getFcmToken: () => globalFcmToken,
     setFcmToken: setGlobalFcmToken,
     completeServicesInitialized,
-    waitForNavigatorContext: () => navigationService.waitUntilReady(NAVIGATOR_WAIT_MS),
+    waitForNavigatorContext: () => NavigationService.instance.waitUntilReady(NAVIGATOR_WAIT_MS),
   });
   return serviceInitializer;
 }

@@ -7,6 +7,7 @@ import { AppException } from '../utils/AppException';
 import { jsonTextForm } from '../utils/json_text';
 import { delay } from '../utils/delay';
 import { isJsonObject } from '../models/json_fields';
+import { RootInstance } from '../utils/RootInstance';
 
 /** A decoded JSON reply: the body's object, {"data": value} for any other JSON value, else {}. */
 export type JsonMap = Record<string, unknown>;
@@ -27,11 +28,11 @@ const METHODS_WITH_BODY: ReadonlySet<HttpMethod> = new Set(['POST', 'PUT']);
  * nothing: callers log with their own loggers.
  */
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ApiClient>(() => new ApiClient());
 
   static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient();
-    return ApiClient._instance;
+    return ApiClient.rootInstance.current;
   }
 
   constructor(

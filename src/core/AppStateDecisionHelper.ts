@@ -2,14 +2,15 @@ import { AppState, appStateToString } from '../models/app_state';
 import { Logging } from './Logging';
 import { AppStateManager } from './AppStateManager';
 import { GlobalChatStateManager } from './GlobalChatStateManager';
+import { RootInstance } from '../utils/RootInstance';
 
 /** Answers the notification code whether a chat notification should be shown. */
 export class AppStateDecisionHelper {
-  private static _instance: AppStateDecisionHelper | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<AppStateDecisionHelper>(() => new AppStateDecisionHelper());
 
   static get instance(): AppStateDecisionHelper {
-    AppStateDecisionHelper._instance ??= new AppStateDecisionHelper();
-    return AppStateDecisionHelper._instance;
+    return AppStateDecisionHelper.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('AppStateDecisionHelper');

@@ -3,6 +3,7 @@ import type { AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { Logging } from './Logging';
 import { GlobalChatStateManager } from './GlobalChatStateManager';
+import { RootInstance } from '../utils/RootInstance';
 
 /** What the app state manager reads of the live-room chat. */
 export interface LiveChatConnection {
@@ -17,11 +18,11 @@ const INACTIVE_CONFIRM_DELAY_MS = 2000;
 
 /** The app's coarse state for the whole process, moved by lifecycle events and route changes. */
 export class AppStateManager extends ChangeNotifier {
-  private static _instance: AppStateManager | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<AppStateManager>(() => new AppStateManager());
 
   static get instance(): AppStateManager {
-    AppStateManager._instance ??= new AppStateManager();
-    return AppStateManager._instance;
+    return AppStateManager.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('AppStateManager');

@@ -8,6 +8,7 @@ import { restoreCacheValue, serializeCacheValue } from './cache_codec';
 import { CacheItem } from './CacheItem';
 import { connectedUgcTermsClearer, type UgcTermsClearer } from './UgcTermsClearer';
 import { RegionService } from './RegionService';
+import { RootInstance } from '../utils/RootInstance';
 
 const logger = lazyLogger('CacheService');
 
@@ -36,11 +37,11 @@ function typeMismatch(key: string): TypeError {
  * store as JSON under "cache_" + key. Also plain access to raw preference keys.
  */
 export class CacheService {
-  private static _instance: CacheService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<CacheService>(() => new CacheService());
 
   static get instance(): CacheService {
-    CacheService._instance ??= new CacheService();
-    return CacheService._instance;
+    return CacheService.rootInstance.current;
   }
 
   private readonly _memory = new Map<string, CacheItem>();

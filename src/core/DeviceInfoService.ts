@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
 import { defaultDeviceInfo } from '../platform/device/defaultDeviceInfo';
+import { RootInstance } from '../utils/RootInstance';
 
 /** Where the device facts come from; a failure here fails the request that needed them. */
 export type DeviceInfoSource = () => DeviceInfo | Promise<DeviceInfo>;
@@ -9,11 +10,11 @@ export type DeviceInfoSource = () => DeviceInfo | Promise<DeviceInfo>;
  * process. Two first callers may both ask the platform; they store the same text.
  */
 export class DeviceInfoService {
-  private static _instance: DeviceInfoService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<DeviceInfoService>(() => new DeviceInfoService());
 
   static get instance(): DeviceInfoService {
-    DeviceInfoService._instance ??= new DeviceInfoService();
-    return DeviceInfoService._instance;
+    return DeviceInfoService.rootInstance.current;
   }
 
   private _userAgent: string | undefined;

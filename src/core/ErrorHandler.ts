@@ -3,6 +3,7 @@ import { defaultErrorHooks } from '../platform/error_hooks/defaultErrorHooks';
 import { presentError, setFrameworkErrorHandler } from './framework_errors';
 import { Logging } from './Logging';
 import { errorText } from './redaction';
+import { RootInstance } from '../utils/RootInstance';
 
 const TOOLKIT_NAME = 'React Native';
 
@@ -17,11 +18,11 @@ const VIDEO_PLAYER_MARKS = [
 
 /** The process-wide hooks for errors nothing else caught: render errors and uncaught ones. */
 export class ErrorHandler {
-  private static _instance: ErrorHandler | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ErrorHandler>(() => new ErrorHandler());
 
   static get instance(): ErrorHandler {
-    ErrorHandler._instance ??= new ErrorHandler();
-    return ErrorHandler._instance;
+    return ErrorHandler.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('ErrorHandler');

@@ -3,6 +3,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppL
 import { defaultAppLifecycle } from '../platform/lifecycle/defaultAppLifecycle';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { Logging } from './Logging';
+import { RootInstance } from '../utils/RootInstance';
 
 /** What the state manager reads of the global room's socket. */
 export interface ChatSocketConnection {
@@ -13,11 +14,11 @@ const INACTIVE_CONFIRM_DELAY_MS = 3000;
 
 /** The app-wide state as the chat stack sees it. */
 export class GlobalChatStateManager extends ChangeNotifier {
-  private static _instance: GlobalChatStateManager | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<GlobalChatStateManager>(() => new GlobalChatStateManager(defaultAppLifecycle()));
 
   static get instance(): GlobalChatStateManager {
-    GlobalChatStateManager._instance ??= new GlobalChatStateManager(defaultAppLifecycle());
-    return GlobalChatStateManager._instance;
+    return GlobalChatStateManager.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('GlobalChatStateManager');

@@ -1,3 +1,5 @@
+import { RootInstance } from '../utils/RootInstance';
+
 /** Where a live secret of this client comes from; each holds one value at a time. */
 export type LiveSecretSlot =
   | 'access_token'
@@ -17,11 +19,11 @@ const MIN_SECRET_LENGTH = 8;
  * count stays bounded by the number of slots.
  */
 export class LiveSecrets {
-  private static _instance: LiveSecrets | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<LiveSecrets>(() => new LiveSecrets());
 
   static get instance(): LiveSecrets {
-    LiveSecrets._instance ??= new LiveSecrets();
-    return LiveSecrets._instance;
+    return LiveSecrets.rootInstance.current;
   }
 
   private readonly _values = new Map<LiveSecretSlot, string>();

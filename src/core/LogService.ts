@@ -11,6 +11,7 @@ import type { LogRecord } from './LogRecord';
 import { Logging } from './Logging';
 import { redactText } from './redaction';
 import { stackOf } from '../utils/failure_description';
+import { RootInstance } from '../utils/RootInstance';
 
 const LOG_ENABLED_KEY = 'log_enabled';
 const MAX_MEMORY_LINES = 1000;
@@ -69,11 +70,11 @@ function dateInfoOf(name: string): string {
  * logging is on, appends them to a log file in the documents folder.
  */
 export class LogService {
-  private static _instance: LogService | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<LogService>(() => new LogService());
 
   static get instance(): LogService {
-    LogService._instance ??= new LogService();
-    return LogService._instance;
+    return LogService.rootInstance.current;
   }
 
   private _currentLogFile: string | null = null;

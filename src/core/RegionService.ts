@@ -10,6 +10,7 @@ import { lazyLogger } from './Logging';
 import { errorText } from './redaction';
 import { withTimeLimit } from '../utils/time_limit';
 import { deploymentSettings } from '../config/deployment_settings';
+import { RootInstance } from '../utils/RootInstance';
 
 const logger = lazyLogger('RegionService');
 
@@ -30,11 +31,11 @@ function serviceName(url: string): string {
  * that fails counts as "in China"; the answer is true unless a lookup says otherwise.
  */
 export class RegionService {
-  private static _instance: RegionService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<RegionService>(() => new RegionService());
 
   static get instance(): RegionService {
-    RegionService._instance ??= new RegionService();
-    return RegionService._instance;
+    return RegionService.rootInstance.current;
   }
 
   private _result: boolean | undefined;

@@ -6,6 +6,7 @@ import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCod
 import { SessionInvalidException } from './SessionInvalidException';
 import { isJsonObject } from '../models/json_fields';
 import { stackOf } from '../utils/failure_description';
+import { RootInstance } from '../utils/RootInstance';
 
 const CODE_KEYS = [
   'machine_code',
@@ -85,11 +86,11 @@ class GuardedRequestStream implements SessionInvalidationStream {
  * before `report` returns, in the order they subscribed. Never closed.
  */
 export class SessionFailureRouter {
-  private static _instance: SessionFailureRouter | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<SessionFailureRouter>(() => new SessionFailureRouter());
 
   static get instance(): SessionFailureRouter {
-    SessionFailureRouter._instance ??= new SessionFailureRouter();
-    return SessionFailureRouter._instance;
+    return SessionFailureRouter.rootInstance.current;
   }
 
   private readonly _stream = new GuardedRequestStream();

@@ -19,6 +19,7 @@ import { TokenValidationResult } from './TokenValidationResult';
 import { delay } from '../utils/delay';
 import { isJsonObject } from '../models/json_fields';
 import { isSuccess } from './reply_envelope';
+import { RootInstance } from '../utils/RootInstance';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const ACCESS_TOKEN_EXPIRY_KEY = 'access_token_expiry';
@@ -85,11 +86,11 @@ function base64Decode(text: string): Uint8Array {
  * answered only before that expiry; one refresh at a time; the installation id.
  */
 export class TokenService {
-  private static _instance: TokenService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<TokenService>(() => new TokenService());
 
   static get instance(): TokenService {
-    TokenService._instance ??= new TokenService();
-    return TokenService._instance;
+    return TokenService.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('TokenService');

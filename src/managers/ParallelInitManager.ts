@@ -15,6 +15,7 @@ import type { Logger } from '../core/Logger';
 import { Logging } from '../core/Logging';
 import { errorText } from '../core/redaction';
 import { delay } from '../utils/delay';
+import { RootInstance } from '../utils/RootInstance';
 
 const TOKEN_TRIES = 3;
 const APNS_NOT_SET = 'apns-token-not-set';
@@ -42,11 +43,11 @@ const keepSystemSettings = (): Promise<void> => Promise.resolve();
 
 /** Brings up the system services once per process, before any screen exists. */
 export class ParallelInitManager {
-  private static _instance: ParallelInitManager | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ParallelInitManager>(() => new ParallelInitManager());
 
   static get instance(): ParallelInitManager {
-    ParallelInitManager._instance ??= new ParallelInitManager();
-    return ParallelInitManager._instance;
+    return ParallelInitManager.rootInstance.current;
   }
 
   static initializeServices(): Promise<void> {

@@ -15,7 +15,16 @@ import { SnackBarController } from '../widgets/hosts/SnackBarController';
 import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticleVideoPlayer';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
-import { appContracts, connectAppServices } from './app_services';
+import { buildAppServices, connectAppServices } from './app_services';
+import { ApiClient } from '../core/ApiClient';
+import { TokenService } from '../core/TokenService';
+import { NavigationService } from '../navigation/NavigationService';
+import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
+import { UserService } from '../services/account/UserService';
+import { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
+import { captureLogs } from '../testing/logCapture';
+import { DialogController } from '../widgets/hosts/DialogController';
+
 import { DisconnectedGlobalChatClient } from './inert/DisconnectedGlobalChatClient';
 import { EmptyChatNotificationService } from './inert/EmptyChatNotificationService';
 import { InertFcmService } from './inert/InertFcmService';
@@ -53,9 +62,37 @@ function slotsOf(value: object, path = ''): [string, unknown][] {
 }
 
 describe('the composition root', () => {
+  const graph = buildAppServices();
+  it.each([
+    ['TokenService', () => TokenService.instance, () => graph.tokenService],
+    ['ApiClient', () => ApiClient.instance, () => graph.apiClient],
+    ['UserService', () => UserService.instance, () => graph.userService],
+    ['SessionLifecycleCoordinator', () => SessionLifecycleCoordinator.instance, () => graph.sessionLifecycleCoordinator],
+    ['NavigationService', () => NavigationService.instance, () => graph.navigationService],
+    ['ChatServiceSwitch', () => ChatServiceSwitch.instance, () => graph.chatServiceSwitch],
+    ['DialogController', () => DialogController.instance, () => graph.dialogs],
+  ])('makes %s.instance the object of the graph it connected', (_name, instance, built) => {
+    connectAppServices(graph);
+    expect(instance()).toBe(built());
+  });
+
+  it('builds a service only when it is first read, and once', () => {
+    const logs = captureLogs('AppStateManager');
+    try {
+      const graph = buildAppServices();
+      expect(logs.lines()).toEqual([]);
+      const manager = graph.appStateManager;
+      expect(logs.lines()).toEqual(['INFO AppStateManager初始化（简化版），初始状态: APP_STARTING']);
+      expect(graph.appStateManager).toBe(manager);
+      manager.dispose();
+    } finally {
+      logs.stop();
+    }
+  });
+
   it('fills every port with what it wired', () => {
-    connectAppServices();
-    const wired = appContracts();
+    const graph = connectAppServices();
+    const wired = graph.contracts;
     expect([
       errorDialogPort.current,
       guestMergeConfirmationPort.current,
@@ -78,12 +115,13 @@ describe('the composition root', () => {
       wired.pushNotifications,
     ]);
     expect(snackBarPort.current).toBe(SnackBarController.instance);
+    expect(SnackBarController.instance).toBe(graph.snackBars);
     expect(articleVideoPlayerPort.current).toBe(UnavailableArticleVideoPlayer);
   });
 
   // When a real class lands and replaces its inert one, its slot leaves this list.
   it('names the contract slots that still hold an inert implementation', () => {
-    const inert = slotsOf(appContracts())
+    const inert = slotsOf(buildAppServices().contracts)
       .filter(([, service]) => INERT_CLASSES.some((inertClass) => service instanceof inertClass))
       .map(([name]) => name);
     expect(inert).toEqual([

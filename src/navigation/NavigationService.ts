@@ -14,6 +14,7 @@ import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { RouteSettings } from './RouteSettings';
 import { APP_ROUTE, routeNameOf, type AppRouteParamList, type AppRouteParams } from './route_params';
 import { delay } from '../utils/delay';
+import { RootInstance } from '../utils/RootInstance';
 
 // The root navigator mounts within a frame or two of the first render.
 const READY_POLL_MS = 50;
@@ -39,11 +40,11 @@ function topKey(state: NavigationState | undefined): string | undefined {
  * screen with its class and the splash flag, and chooses where a forced logout leads.
  */
 export class NavigationService {
-  private static _instance: NavigationService | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<NavigationService>(() => new NavigationService());
 
   static get instance(): NavigationService {
-    NavigationService._instance ??= new NavigationService();
-    return NavigationService._instance;
+    return NavigationService.rootInstance.current;
   }
 
   /** Registrations vanish with their route objects, which the route stack drops when a route leaves. */

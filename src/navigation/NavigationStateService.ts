@@ -6,6 +6,7 @@ import { AppNavigationPrimitives } from './AppNavigationPrimitives';
 import { lazyLogger } from '../core/Logging';
 import { errorText, redactText } from '../core/redaction';
 import { NavigationRestoreData } from './NavigationRestoreData';
+import { RootInstance } from '../utils/RootInstance';
 
 const LAST_ROUTE_KEY = 'last_route';
 const LAST_ROUTE_TIME_KEY = 'last_route_time';
@@ -50,11 +51,11 @@ function encodeStrictly(value: unknown, seen: Set<object> = new Set()): string {
 
 /** Keeps the last article route so that a cold start within 10 minutes reopens it. */
 export class NavigationStateService {
-  private static _instance: NavigationStateService | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<NavigationStateService>(() => new NavigationStateService());
 
   static get instance(): NavigationStateService {
-    NavigationStateService._instance ??= new NavigationStateService();
-    return NavigationStateService._instance;
+    return NavigationStateService.rootInstance.current;
   }
 
   private _lastOperation: Promise<void> = Promise.resolve();

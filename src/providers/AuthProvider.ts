@@ -32,6 +32,7 @@ import { guestMergeConfirmationPort, type GuestMergeConfirmation } from './Guest
 import { AuthProcessState } from './AuthProcessState';
 import { decideAuthSession, deferralReason, type AuthSessionDecision, type AuthSituation } from './auth_session_decision';
 import { delay } from '../utils/delay';
+import { RootInstance } from '../utils/RootInstance';
 
 export const USER_DATA_KEY = 'user_data';
 export const LAST_LOGGED_IN_USER_ID_KEY = 'last_logged_in_user_id';
@@ -139,12 +140,12 @@ function cachedUserJson(user: User): JsonObject {
  * answers every session-ending request with one forced logout.
  */
 export class AuthProvider extends ChangeNotifier implements RouteAuthState, AuthInitializationState {
-  private static _instance: AuthProvider | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<AuthProvider>(() => new AuthProvider());
   private static readonly _processState = new AuthProcessState();
 
   static get instance(): AuthProvider {
-    AuthProvider._instance ??= new AuthProvider();
-    return AuthProvider._instance;
+    return AuthProvider.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('AuthProvider');

@@ -12,6 +12,9 @@ import { connectAppServices } from '../managers/app_services';
 import { AppHoldersContext, type AppHolders } from '../providers/AppHolders';
 import type { FakeAuthProvider } from './FakeAuthProvider';
 
+// The page tests run over the app's graph (Jest's platform forms), connected once for the file.
+connectAppServices();
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface FakeNavigation {
@@ -36,7 +39,6 @@ export function fakeNavigation(): FakeNavigation {
 
 /** Renders a page with the app's providers; with `auth`, the page reads that sign-in holder. */
 export function renderPage(page: ReactElement, navigation: NavigationService = fakeNavigation().navigation, auth?: FakeAuthProvider) {
-  connectAppServices();
   const holders = auth === undefined ? null : ({ authProvider: auth.asAuthProvider } as Partial<AppHolders> as AppHolders);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -1,6 +1,7 @@
 import { BroadcastStream, type StreamSubscription } from './BroadcastStream';
 import { Level } from '../core/Level';
 import { Logging } from '../core/Logging';
+import { RootInstance } from './RootInstance';
 
 export enum EventType {
   appLifecycleChange = 'appLifecycleChange',
@@ -18,11 +19,11 @@ function typeText(eventType: EventType): string {
 
 /** The process-wide event bus; delivers on the event loop in order of publication. */
 export class EventBus {
-  private static _instance: EventBus | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<EventBus>(() => new EventBus());
 
   static get instance(): EventBus {
-    EventBus._instance ??= new EventBus();
-    return EventBus._instance;
+    return EventBus.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('EventBus');

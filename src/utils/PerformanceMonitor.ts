@@ -1,16 +1,17 @@
 import { Logging } from '../core/Logging';
 import { PerformanceEvent } from './PerformanceEvent';
+import { RootInstance } from './RootInstance';
 
 const MAX_EVENTS = 100;
 const FRAME_BUDGET_MS = 16;
 
 /** Records how long named pieces of work took; warns about those longer than a frame. */
 export class PerformanceMonitor {
-  private static _instance: PerformanceMonitor | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<PerformanceMonitor>(() => new PerformanceMonitor());
 
   static get instance(): PerformanceMonitor {
-    PerformanceMonitor._instance ??= new PerformanceMonitor();
-    return PerformanceMonitor._instance;
+    return PerformanceMonitor.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('PerformanceMonitor');

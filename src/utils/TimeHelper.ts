@@ -10,6 +10,7 @@ import {
   type LocalZone,
   type ZonedDateTime,
 } from './zoned_time';
+import { RootInstance } from './RootInstance';
 
 /** What a txTime value says about a stream URL's expiry. */
 export interface TxTimeDecoding {
@@ -46,11 +47,11 @@ function failureText(error: unknown): string {
 
 /** Decodes and explains the expiry (txTime) of a signed stream URL. */
 export class TimeHelper {
-  private static _instance: TimeHelper | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<TimeHelper>(() => new TimeHelper());
 
   static get instance(): TimeHelper {
-    TimeHelper._instance ??= new TimeHelper();
-    return TimeHelper._instance;
+    return TimeHelper.rootInstance.current;
   }
 
   constructor(

@@ -5,6 +5,7 @@ import type { PreferencesStore } from '../../platform/preferences/PreferencesSto
 import { AppException } from '../../utils/AppException';
 import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
+import { RootInstance } from '../../utils/RootInstance';
 
 export const CLIENT_SESSION_METRICS_KEY = 'client_session_metrics_v1';
 
@@ -121,11 +122,11 @@ interface Increment {
  * call order, so quick successions are never lost; a failed one does not stop the next.
  */
 export class ClientSessionMetrics {
-  private static _instance: ClientSessionMetrics | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ClientSessionMetrics>(() => new ClientSessionMetrics());
 
   static get instance(): ClientSessionMetrics {
-    ClientSessionMetrics._instance ??= new ClientSessionMetrics();
-    return ClientSessionMetrics._instance;
+    return ClientSessionMetrics.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('ClientSessionMetrics');

@@ -8,6 +8,7 @@ import { defaultSecureStore } from '../../platform/secure_store/defaultSecureSto
 import type { SecureStore } from '../../platform/secure_store/SecureStore';
 import { AppException } from '../../utils/AppException';
 import type { GuestSession } from '../../models/GuestSession';
+import { RootInstance } from '../../utils/RootInstance';
 
 const GUEST_ID_KEY = 'guest_wallet_guest_id';
 const RECOVERY_CODE_KEY = 'guest_wallet_recovery_code';
@@ -32,11 +33,11 @@ export interface GuestWalletServiceOptions {
  * identity, not two (assets bought under a discarded one would be lost).
  */
 export class GuestWalletService {
-  private static _instance: GuestWalletService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<GuestWalletService>(() => new GuestWalletService());
 
   static get instance(): GuestWalletService {
-    GuestWalletService._instance ??= new GuestWalletService();
-    return GuestWalletService._instance;
+    return GuestWalletService.rootInstance.current;
   }
 
   private readonly _secureStore: SecureStore;

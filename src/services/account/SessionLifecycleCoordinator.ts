@@ -12,6 +12,7 @@ import { SessionInvalidationRequest } from '../../core/SessionInvalidationReques
 import { SessionInvalidException } from '../../core/SessionInvalidException';
 import { TokenService } from '../../core/TokenService';
 import { UserService } from './UserService';
+import { RootInstance } from '../../utils/RootInstance';
 
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 
@@ -72,11 +73,11 @@ function isChatMessagePayload(payload: JsonObject): boolean {
  * and turns every sign that the session ended into a revoked record and one report to the router.
  */
 export class SessionLifecycleCoordinator {
-  private static _instance: SessionLifecycleCoordinator | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<SessionLifecycleCoordinator>(() => new SessionLifecycleCoordinator());
 
   static get instance(): SessionLifecycleCoordinator {
-    SessionLifecycleCoordinator._instance ??= new SessionLifecycleCoordinator();
-    return SessionLifecycleCoordinator._instance;
+    return SessionLifecycleCoordinator.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('SessionLifecycleCoordinator');

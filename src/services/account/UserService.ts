@@ -31,6 +31,7 @@ import { ApiRequestException } from '../../core/ApiRequestException';
 import { TokenService } from '../../core/TokenService';
 import { isSuccess, pathSegment } from '../../core/reply_envelope';
 import { delay } from '../../utils/delay';
+import { RootInstance } from '../../utils/RootInstance';
 
 const ACCESS_LIFETIME_SECONDS = 3600;
 const REFRESH_LIFETIME_SECONDS = 2_592_000;
@@ -185,11 +186,11 @@ function decimalIntOf(value: unknown): number {
  * tokens only through `TokenService` and never stores the user.
  */
 export class UserService {
-  private static _instance: UserService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<UserService>(() => new UserService());
 
   static get instance(): UserService {
-    UserService._instance ??= new UserService();
-    return UserService._instance;
+    return UserService.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('UserService');

@@ -1,10 +1,12 @@
+import { RootInstance } from '../../utils/RootInstance';
+
 /** What every splash overlay and splash-ad service of one process shares. */
 export class SplashProcessFlags {
-  private static _instance: SplashProcessFlags | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<SplashProcessFlags>(() => new SplashProcessFlags());
 
   static get instance(): SplashProcessFlags {
-    SplashProcessFlags._instance ??= new SplashProcessFlags();
-    return SplashProcessFlags._instance;
+    return SplashProcessFlags.rootInstance.current;
   }
 
   /** An ad has been put on screen in this process; never reset, so later overlays skip the ad. */

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { Logging } from '../../core/Logging';
 import { PortSlot } from '../../utils/PortSlot';
+import { RootInstance } from '../../utils/RootInstance';
 
 /** The chat socket wrapper a global chat service may expose. */
 export interface WebSocketUtilityContract {
@@ -58,11 +59,11 @@ export interface ChatServiceSwitchOptions {
  * else the original ones. Observable: the screens rebuild when the mode changes.
  */
 export class ChatServiceSwitch extends ChangeNotifier {
-  private static _instance: ChatServiceSwitch | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ChatServiceSwitch>(() => new ChatServiceSwitch());
 
   static get instance(): ChatServiceSwitch {
-    ChatServiceSwitch._instance ??= new ChatServiceSwitch();
-    return ChatServiceSwitch._instance;
+    return ChatServiceSwitch.rootInstance.current;
   }
 
   private _useSceneBasedServices = true;

@@ -10,6 +10,7 @@ import { defaultPreferencesStore } from '../../platform/preferences/defaultPrefe
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import type { JsonMap } from '../../core/ApiClient';
+import { RootInstance } from '../../utils/RootInstance';
 
 const BLOCKED_KEY_PREFIX = 'mobile_chat_blocked_users_';
 // Written by an older edition; read once to migrate, never written.
@@ -100,11 +101,11 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * message reports. Listeners hear of every change of the set.
  */
 export class ChatUserModerationService extends ChangeNotifier {
-  private static _instance: ChatUserModerationService | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ChatUserModerationService>(() => new ChatUserModerationService());
 
   static get instance(): ChatUserModerationService {
-    ChatUserModerationService._instance ??= new ChatUserModerationService();
-    return ChatUserModerationService._instance;
+    return ChatUserModerationService.rootInstance.current;
   }
 
   private _blockedUserIds: ReadonlySet<string> = new Set();

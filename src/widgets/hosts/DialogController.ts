@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { RootInstance } from '../../utils/RootInstance';
 
 export interface DialogOptions {
   /** Whether a tap outside or the back button closes the dialog (with no value). */
@@ -21,11 +22,11 @@ export interface OpenDialog {
 
 /** The dialogs open over the app, newest last; `DialogHost` shows them. */
 export class DialogController extends ChangeNotifier {
-  private static _instance: DialogController | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<DialogController>(() => new DialogController());
 
   static get instance(): DialogController {
-    DialogController._instance ??= new DialogController();
-    return DialogController._instance;
+    return DialogController.rootInstance.current;
   }
 
   private _nextId = 1;

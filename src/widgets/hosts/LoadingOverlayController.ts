@@ -1,12 +1,13 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { RootInstance } from '../../utils/RootInstance';
 
 /** The app-wide loading overlay: shown while long work blocks the screen. */
 export class LoadingOverlayController extends ChangeNotifier {
-  private static _instance: LoadingOverlayController | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<LoadingOverlayController>(() => new LoadingOverlayController());
 
   static get instance(): LoadingOverlayController {
-    LoadingOverlayController._instance ??= new LoadingOverlayController();
-    return LoadingOverlayController._instance;
+    return LoadingOverlayController.rootInstance.current;
   }
 
   private _visible = false;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { RootInstance } from '../../utils/RootInstance';
 
 export interface SnackBarAction {
   label: string;
@@ -26,11 +27,11 @@ const DEFAULT_DURATION_MS = 4000;
 
 /** Snack bars shown one at a time, in the order they were asked for. */
 export class SnackBarController extends ChangeNotifier {
-  private static _instance: SnackBarController | null = null;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<SnackBarController>(() => new SnackBarController());
 
   static get instance(): SnackBarController {
-    SnackBarController._instance ??= new SnackBarController();
-    return SnackBarController._instance;
+    return SnackBarController.rootInstance.current;
   }
 
   private _nextId = 1;
