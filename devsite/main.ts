@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseCliOptions } from './cli_options';
+import { controlPageEnabled } from './control/control_routes';
 import { createDevSite, DEFAULT_HOST } from './server';
 
 async function main(): Promise<void> {
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   }
   console.log(`devsite: serving ${address.url} (browser build: ${site.distDir})`);
   if (existsSync(path.join(site.distDir, 'index.html'))) console.log(`BrindleWax is running at ${address.url}`);
+  if (controlPageEnabled(site.distDir)) console.log(`devsite 控制台 (sample users, mails, payments): ${address.url}/__devsite/`);
   else console.log(`devsite: ${site.distDir} has no browser build yet; npm start builds one`);
 
   const stop = () => {

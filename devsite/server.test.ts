@@ -233,8 +233,8 @@ describe('Host check', () => {
     ['a name ending in localhost', (p: number) => `evil-localhost:${p}`],
     ['its address without the port', () => '127.0.0.1'],
     ['its address with another port', (p: number) => `127.0.0.1:${p + 1}`],
-  ])('refuses %s, for the API and the browser build alike', async (_name, host) => {
-    for (const target of ['/app/v1/health', '/', '/post/12']) {
+  ])('refuses %s, for the API, the browser build and the control page alike', async (_name, host) => {
+    for (const target of ['/app/v1/health', '/', '/post/12', '/__devsite/']) {
       const res = await rawRequest(port, 'GET', target, { Host: host(port) });
       expect(res.status).toBe(421);
       expect(res.body).toBe('misdirected request: unknown Host\n');

@@ -3,6 +3,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { handleApiRequest, isApiTarget } from './api_handler';
+import { controlPageEnabled, isControlTarget, serveControl } from './control/control_routes';
 import { isOwnHost, ownHosts } from './host_check';
 import { parseRequestTarget } from './request_path';
 import { Router } from './router';
@@ -11,6 +12,7 @@ import { isSiteHomeRequest, serveSiteHome } from './routes/content_site_home';
 import { isSampleFileRequest, serveSampleFile } from './routes/sample_files';
 import { isSitePageRequest, serveSitePage } from './routes/site_pages';
 import { answerStandInHost, standInHosts } from './stand_in_hosts';
+import { existingUserTableOf } from './state/users';
 import { createStaticHandler } from './static_files';
 
 export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -65,6 +67,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       return;
     }
     if (isApiTarget(target)) await handleApiRequest(router, req, res, target);
+    else if (isControlTarget(target)) await serveControl(req, res, router, target, controlPageEnabled(distDir));
     else if (isSiteHomeRequest(req, target)) serveSiteHome(req, res);
     else if (isSitePageRequest(req, target)) serveSitePage(req, res, router);
     else if (isSampleFileRequest(target)) await serveSampleFile(req, res, target);
@@ -98,6 +101,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       });
     },
     close() {
+      // No provider callback of a closed site arrives later.
+      existingUserTableOf(router)?.payments.dispose();
       return new Promise<void>((resolve, reject) => {
         if (!server.listening) {
           resolve();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { devControlFor } from '../devsite/control/dev_control';
 import { userTableFor } from '../devsite/state/users';
 import ICON_GLYPHS from '../src/widgets/icons/app_icon_glyphs.json';
 import { PHONE } from './browser_options';
@@ -92,9 +93,9 @@ test('a forgotten password is reset by the mailed link, which signs in; then the
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('login-page').last().getByText('请登录').waitFor({ state: 'visible' });
   });
-  const link = users().latestResetLink(account.email);
-  assert.ok(link);
-  await app().withAppPage(link, async ({ page, screenshot }) => {
+  const mail = devControlFor(app().site.router).latestMailTo(account.email);
+  assert.ok(mail);
+  await app().withAppPage(mail.link, async ({ page, screenshot }) => {
     const reset = page.getByTestId('reset-password-page').last();
     await reset.getByLabel('新密码', { exact: true }).fill('Journey-Reset-2');
     await reset.getByLabel('确认新密码', { exact: true }).fill('Journey-Reset-2');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevSite, type DevSite } from '../devsite/server';
-import { issuedSecretsFor } from '../devsite/state/issued_secrets';
+import { devControlFor } from '../devsite/control/dev_control';
 import { CHROMIUM_ARGS, PHONE } from './browser_options';
 import { findChromium } from './chromium_path';
 import { describeHits, findSecrets, SecretWatch } from './secret_scan';
@@ -93,7 +93,7 @@ export async function startHarness(): Promise<Harness> {
   checkBuild();
   const site = createDevSite({ distDir: WEB_DIR });
   // Every secret of the file's journeys from here on: a mailed reset token is issued in one journey and used in the next.
-  const secretsMark = issuedSecretsFor(site.router).mark();
+  const secretsMark = devControlFor(site.router).secretsMark();
   const { url: baseUrl } = await site.listen(E2E_PORT, '127.0.0.1');
   let browser: Browser;
   try {
@@ -110,7 +110,7 @@ export async function startHarness(): Promise<Harness> {
       let hits;
       try {
         await body(app);
-        const secrets = [...issuedSecretsFor(site.router).since(secretsMark), ...watch.typedPasswords()];
+        const secrets = [...devControlFor(site.router).secretsSince(secretsMark), ...watch.typedPasswords()];
         hits = findSecrets(await watch.sinks(`${baseUrl}${STORE_PAGE}`), secrets);
       } catch (error) {
         // Keep what the page looked like when the test gave up.

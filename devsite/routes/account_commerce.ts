@@ -204,7 +204,7 @@ function placeOrder(table: UserTable, user: DevUser, purchase: Purchase, method:
   if (method === WECHAT_METHOD) {
     // Paid outside the app; the provider's callback settles it (PaymentDesk.plan, or UserTable.settleOrder).
     const order = table.createOrder({ userId: user.id, type: purchase.type, amountCents: purchase.amountCents, paymentMethod: method, item: purchase.item, grant: purchase.grant }, 'PROCESSING');
-    table.payments.track(order.orderId);
+    table.payments.track(order.orderId, (outcome) => table.settleOutsideOrder(order.orderId, outcome));
     return { orderId: order.orderId, status: 'PROCESSING', type: purchase.type };
   }
   return '不支持的支付方式';
@@ -249,11 +249,7 @@ function paymentStatus(table: UserTable, req: ApiRequest, res: ServerResponse): 
     sendRefusal(res, '订单不存在');
     return;
   }
-  if (order.status === 'PROCESSING') {
-    const outcome = table.payments.checked(order.orderId);
-    if (outcome === 'recharge_reconcile') order.reconciled = true;
-    if (outcome !== undefined) table.settleOrder(order.orderId, outcome === 'recharge_reconcile' ? 'SUCCESS' : outcome);
-  }
+  if (order.status === 'PROCESSING') table.payments.checked(order.orderId);
   sendOk(res, statusReply(order));
 }
 
@@ -313,7 +309,7 @@ async function emailCreateForGuest(table: UserTable, req: ApiRequest, res: Serve
     return;
   }
   // The account gets its password through the reset mail.
-  table.issueResetToken(user);
+  table.issueResetToken(user, '设置密码');
   sendOk(res, { success: true, created: true, accountCreated: true, userId: user.id, message: '账号已创建，请查收邮件设置密码' });
 }
 

@@ -2,7 +2,8 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 import type { Router } from '../router';
 import { tokenStoreFor, type DevSession, type IssuedTokens, type SessionEndingCode, type TokenStore } from './token_store';
 import { IssuedSecrets, issuedSecretsFor } from './issued_secrets';
-import { PaymentDesk } from './payment_desk';
+import { MailOutbox } from './mail_outbox';
+import { PaymentDesk, type SettledOutcome } from './payment_desk';
 
 // scrypt with a per-user salt: slow on purpose, so a leaked table cannot be guessed through quickly.
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -187,6 +188,10 @@ export function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 254;
 }
 
+function resetLinkOf(token: string): string {
+  return `/user/reset-password?token=${encodeURIComponent(token)}`;
+}
+
 /** "re***@example.com": enough to recognise one's own address, not to learn someone else's. */
 export function maskEmail(email: string): string {
   const at = email.indexOf('@');
@@ -210,6 +215,8 @@ export class UserTable {
   private _nextOrder = 1;
   /** The provider's side of orders paid outside the app. */
   readonly payments = new PaymentDesk();
+  /** The mails the site sent: reset links. */
+  readonly mails: MailOutbox;
 
   constructor(
     readonly tokens: TokenStore,
@@ -217,6 +224,7 @@ export class UserTable {
     samples: readonly SampleUser[] = SAMPLE_USERS,
     private readonly _issued: IssuedSecrets = new IssuedSecrets(),
   ) {
+    this.mails = new MailOutbox(_now);
     for (const sample of samples) this._addUser(sample, hashPasswordSync(sample.password));
   }
 
@@ -400,11 +408,13 @@ export class UserTable {
 
   // ---- password reset ----
 
-  /** A single-use reset token for the user, valid for 30 minutes; the e-mail that would carry it is not sent. */
-  issueResetToken(user: DevUser): string {
+  /** A single-use reset token for the user, valid for 30 minutes, "mailed" to the user's address (see `mails`). */
+  issueResetToken(user: DevUser, subject = '重置密码'): string {
     const token = randomBytes(24).toString('hex');
     this._issued.record('reset_token', token);
     this._resetTokens.set(token, { userId: user.id, expiresAtMs: this._now() + RESET_TOKEN_LIFETIME_MS });
+    const link = resetLinkOf(token);
+    this.mails.send({ to: user.email, subject, text: `${user.name}，您好：请在 30 分钟内打开下面的链接设置新密码。`, link });
     return token;
   }
 
@@ -421,7 +431,7 @@ export class UserTable {
   /** The app's address in the reset mail, e.g. "/user/reset-password?token=…"; undefined without a token. */
   latestResetLink(email: string): string | undefined {
     const token = this.latestResetToken(email);
-    return token === undefined ? undefined : `/user/reset-password?token=${encodeURIComponent(token)}`;
+    return token === undefined ? undefined : resetLinkOf(token);
   }
 
   /** The token's user, consuming the token. */
@@ -488,6 +498,14 @@ export class UserTable {
     return order;
   }
 
+  /** The provider's callback of an outside order, if the order still waits for one. */
+  settleOutsideOrder(orderId: string, outcome: SettledOutcome): void {
+    const order = this._orders.get(orderId);
+    if (!order || order.status !== 'PROCESSING') return;
+    if (outcome === 'recharge_reconcile') order.reconciled = true;
+    this.settleOrder(orderId, outcome === 'recharge_reconcile' ? 'SUCCESS' : outcome);
+  }
+
   // ---- guest wallets ----
 
   guest(guestId: string): GuestWallet | undefined {
@@ -510,6 +528,11 @@ export class UserTable {
 
 // One table per site, so two sites in one process (tests) never share accounts.
 const tables = new WeakMap<Router, UserTable>();
+
+/** The site's table if a request or a test has made it, without making one. */
+export function existingUserTableOf(router: Router): UserTable | undefined {
+  return tables.get(router);
+}
 
 export function userTableFor(router: Router): UserTable {
   let table = tables.get(router);
