@@ -9,3 +9,9 @@ export function resolveHttpAddress(text: string, base: string): string | null {
   if ((absolute.scheme !== 'http' && absolute.scheme !== 'https') || absolute.host === null || absolute.host === '') return null;
   return uriToString(absolute);
 }
+
+/** An absolute http(s) address with a host, as written (the scheme in any case). */
+export function isWebAddress(text: string): boolean {
+  const uri = parseUriReference(text.trim());
+  return (uri?.scheme === 'http' || uri?.scheme === 'https') && uri.host !== null && uri.host !== '';
+}

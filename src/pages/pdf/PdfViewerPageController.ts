@@ -1,6 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { redactText } from '../../core/redaction';
-import { parseUriReference } from '../../utils/uri_reference';
+import { isWebAddress } from '../../navigation/http_address';
 import { defaultDownloader } from '../../platform/downloads/defaultDownloader';
 import { DownloadError, type Downloader } from '../../platform/downloads/Downloader';
 import { defaultFileSystem } from '../../platform/file_system/defaultFileSystem';
@@ -30,12 +30,6 @@ function errorText(error: unknown): string {
   return redactText(describeFailure(error));
 }
 
-// Only these leave the app or are fetched: a document or a link may name any scheme (file:, intent:,
-// javascript: ...), and the launcher or the downloader would act on it.
-function isWebAddress(url: string): boolean {
-  const uri = parseUriReference(url.trim());
-  return (uri?.scheme === 'http' || uri?.scheme === 'https') && uri.host !== null && uri.host !== '';
-}
 
 /**
  * One PDF address: downloads it into a temporary file with progress, then hands the file to the

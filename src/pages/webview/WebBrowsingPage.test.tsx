@@ -16,8 +16,15 @@ describe('WebBrowsingPage', () => {
   it.each([
     ['another page', true, 'https://other.test/next', []],
     ['a PDF in any case', false, 'https://other.test/Report.PDF', ['https://other.test/Report.PDF']],
+    ['a scheme in capitals', true, 'HTTPS://other.test/next', []],
     ['about:blank', false, 'about:blank', []],
     ['a blocked address', false, 'https://other.test/#blocked', []],
+    ['a data: document', false, 'data:text/html,<script>parent.postMessage(1)</script>', []],
+    ['a data: PDF', false, 'data:application/pdf;base64,JVBERi0=#.pdf', []],
+    ['a script', false, 'javascript:alert(document.cookie)//x.pdf', []],
+    ['a local file', false, 'file:///sdcard/x.pdf', []],
+    ["an app's intent", false, 'intent://x#Intent;scheme=http;package=evil;end', []],
+    ['a telephone number', false, 'tel:10086.pdf', []],
   ])('%s: followed %p', async (_case, followed, url, pdfs) => {
     const heard: string[] = [];
     renderPage(<WebBrowsingPage url="https://other.test/page" onPdfLink={(pdf) => heard.push(pdf)} />);

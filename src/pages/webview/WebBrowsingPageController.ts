@@ -1,9 +1,14 @@
+import { isWebAddress } from '../../navigation/http_address';
 import { WebViewController } from '../../platform/web_view/WebViewController';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../../platform/web_view/WebViewTypes';
 
-/** An outside page, browsed in the app; a PDF it leads to goes to the app's viewer instead. */
+/**
+ * An outside page, browsed in the app; a PDF it leads to goes to the app's viewer instead. It follows
+ * web addresses only (a data: document, a script or an app's intent would run as the page), and its
+ * loads carry none of the app's cookies: the pages it shows are not the app's.
+ */
 export class WebBrowsingPageController {
-  readonly webView = new WebViewController();
+  readonly webView = new WebViewController({ withCredentials: false });
   private _started = false;
 
   constructor(
@@ -23,6 +28,7 @@ export class WebBrowsingPageController {
   }
 
   private _decide({ url }: WebViewNavigationRequest): WebViewNavigationDecision {
+    if (!isWebAddress(url)) return 'prevent';
     if (url.toLowerCase().endsWith('.pdf')) {
       this._onPdfLink(url);
       return 'prevent';

@@ -25,6 +25,11 @@ export interface WebViewCurrentLoad {
 export interface WebViewControllerOptions {
   /** Sent instead of the platform's own where the platform allows it. */
   userAgent?: string | null;
+  /**
+   * Whether address loads carry the cookies the app holds (true unless set). The browser form fetches
+   * each document itself and leaves them out when false; Android's web view sends a site only its own.
+   */
+  withCredentials?: boolean;
   random?: SecureRandom;
 }
 
@@ -50,10 +55,12 @@ export class WebViewController extends ChangeNotifier {
   private readonly _random: SecureRandom;
   private _token: string;
   readonly userAgent: string | null;
+  readonly withCredentials: boolean;
 
   constructor(options: WebViewControllerOptions = {}) {
     super();
     this.userAgent = options.userAgent ?? null;
+    this.withCredentials = options.withCredentials ?? true;
     this._random = options.random ?? defaultSecureRandom();
     this._token = newToken(this._random);
   }

@@ -76,7 +76,7 @@ export function WebViewSurface({ controller, style, testID }: WebViewSurfaceProp
       show(load.baseUrl ?? 'about:srcdoc', load.html, load.baseUrl);
     } else {
       controller.handlePageStarted(load.url);
-      fetchFrameDocument(load).then(
+      fetchFrameDocument(load, controller.withCredentials).then(
         (document) => {
           if (!wanted) return;
           if (document.status >= 400) controller.handleHttpError({ url: load.url, status: document.status });
