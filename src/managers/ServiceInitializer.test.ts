@@ -4,6 +4,9 @@ import { User } from '../models/User';
 import { FakeFirebase } from '../testing/FakeFirebase';
 
 import { FakeGlobalChatClient } from '../testing/FakeGlobalChatClient';
+import { FakeChatPushBindings } from '../testing/FakeChatPushBindings';
+import { FakeUnreadChatMessages } from '../testing/FakeUnreadChatMessages';
+import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import type {
   FcmServiceContract,
   NotificationServiceFactoryContract,
@@ -46,6 +49,10 @@ class FakeAuth extends ChangeNotifier implements StartupAuthState {
   }
 }
 
+function chatSessionOf(chatClient: FakeGlobalChatClient, chatUgcTerms: { hasAcceptedForUser: (userId: string) => Promise<boolean> }) {
+  return new ChatSessionCoordinator({ chatClient, chatUgcTerms, unreadMessages: new FakeUnreadChatMessages(), pushBindings: new FakeChatPushBindings() });
+}
+
 function setUp(overrides: Partial<ServiceInitializerDependencies> = {}) {
   const journal: string[] = [];
   let token: string | null = null;
@@ -80,8 +87,7 @@ function setUp(overrides: Partial<ServiceInitializerDependencies> = {}) {
     notificationServiceFactory: () => factory,
     systemNotificationService: () => system,
     fcmService: () => fcm,
-    chatClient,
-    chatUgcTerms: { hasAcceptedForUser: async () => accepted },
+    chatSession: chatSessionOf(chatClient, { hasAcceptedForUser: async () => accepted }),
     now: () => nowMs,
     ...overrides,
   });
@@ -298,6 +304,18 @@ describe('the chat session', () => {
     expect(accepted()).toBe(2);
   });
 
+  it('registers one sign-in listener however often the step runs, and leaves none after dispose', async () => {
+    const t = setUp();
+    const auth = new FakeAuth();
+    await t.initializer.initializeChatServices(t.chatServiceSwitch, auth);
+    await t.initializer.initializeChatServices(t.chatServiceSwitch, auth);
+    t.initializer.dispose();
+    expect(auth.hasListeners).toBe(false);
+    auth.signIn({ id: 7, chatroom: FULL_ROOM });
+    await ioTurn();
+    expect(logs.ChatServices.lines()).not.toContain('INFO 用户登录状态变化，检查权限后初始化FCM和WebSocket');
+  });
+
   it('skips a trigger while one is busy and bounds its token request by 6 s', async () => {
     const t = setUp();
     t.firebase.answer('getToken', 'hang');
@@ -345,8 +363,7 @@ describe('the deferred start-up as a whole', () => {
       notificationServiceFactory: () => ({ getNotificationService: failing, getLocalNotificationService: failing }),
       systemNotificationService: () => ({ initialize: failing }),
       fcmService: () => ({ initialize: failing, handleRemoteMessage: failing }),
-      chatClient: Object.assign(new FakeGlobalChatClient(), { configureSession: failing }),
-      chatUgcTerms: { hasAcceptedForUser: failing },
+      chatSession: chatSessionOf(Object.assign(new FakeGlobalChatClient(), { configureSession: failing }), { hasAcceptedForUser: failing }),
       waitForNavigatorContext: () => Promise.reject(new Error('no navigator')),
     });
     t.firebase.answer('initializeApp', { error: new Error('no app') });

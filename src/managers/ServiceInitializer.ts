@@ -4,9 +4,7 @@ import { textFormIfPresent } from '../models/json_fields';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
-import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
-import { ChatSessionStarter } from '../services/chat/ChatSessionStarter';
-import { globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
+import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import type { ChatServiceSwitch, GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
   pushNotificationServicesPort,
@@ -35,6 +33,7 @@ export interface StartupAuthState {
   initialize(): Promise<void>;
   hasChatPermission(nowSeconds: number, options?: { user?: User | null }): boolean;
   addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
 }
 
 export interface ServiceInitializerDependencies {
@@ -53,8 +52,8 @@ export interface ServiceInitializerDependencies {
   notificationServiceFactory?: () => NotificationServiceFactoryContract;
   systemNotificationService?: () => SystemNotificationServiceContract;
   fcmService?: () => FcmServiceContract;
-  chatClient?: GlobalChatClient;
-  chatUgcTerms?: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  /** The owner of the global chat session, which the start-up asks to join the room. */
+  chatSession?: Pick<ChatSessionCoordinator, 'decide' | 'join'>;
   now?: () => number;
 }
 
@@ -87,13 +86,12 @@ export class ServiceInitializer {
   private readonly _notificationServiceFactory: () => NotificationServiceFactoryContract;
   private readonly _systemNotificationService: () => SystemNotificationServiceContract;
   private readonly _fcmService: () => FcmServiceContract;
-  private readonly _chatStarter: ChatSessionStarter;
-  private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  private readonly _chatSession: Pick<ChatSessionCoordinator, 'decide' | 'join'>;
   private readonly _now: () => number;
 
   private _firebaseEnabled = true;
   private _tokenRefreshSubscribed = false;
-  private _signInListenerRegistered = false;
+  private _signInListener: { holder: StartupAuthState; listener: Listener } | undefined;
   private _lastSignInTrigger: number | null = null;
   private _signInBusy = false;
 
@@ -110,8 +108,7 @@ export class ServiceInitializer {
     this._systemNotificationService =
       d.systemNotificationService ?? (() => pushNotificationServicesPort.current.systemNotificationService);
     this._fcmService = d.fcmService ?? (() => pushNotificationServicesPort.current.fcmService);
-    this._chatStarter = new ChatSessionStarter(d.chatClient ?? globalChatClientPort.current);
-    this._chatUgcTerms = d.chatUgcTerms ?? new ChatUgcTermsService();
+    this._chatSession = d.chatSession ?? ChatSessionCoordinator.instance;
     this._now = d.now ?? Date.now;
   }
 
@@ -345,9 +342,10 @@ export class ServiceInitializer {
         await authProvider.initialize();
         logger.info('认证提供者已初始化');
       }
-      if (!this._signInListenerRegistered) {
-        this._signInListenerRegistered = true;
-        authProvider.addListener(() => void this._onSignInChange(authProvider, chatServiceSwitch));
+      if (this._signInListener === undefined) {
+        const listener = () => void this._onSignInChange(authProvider, chatServiceSwitch);
+        this._signInListener = { holder: authProvider, listener };
+        authProvider.addListener(listener);
       }
       logger.info('Chat V2 已启用，跳过旧聊天连接管理器与旧生命周期观察者初始化');
       const user = authProvider.user;
@@ -379,24 +377,16 @@ export class ServiceInitializer {
         logger.info('已初始化原有全局聊天服务（回退模式）');
       }
 
-      const permitted = authProvider.hasChatPermission(this._nowSeconds, { user });
-      const accepted = await this._chatUgcTerms.hasAcceptedForUser(String(user.id));
-      if (!permitted) {
+      // Without the right to chat the start-up only logs: the sign-in holder revokes the binding.
+      const decision = await this._chatSession.decide(user, authProvider.hasChatPermission(this._nowSeconds, { user }));
+      if (decision.action === 'revoke-binding') {
         logger.info('用户无聊天室权限，Chat V2 跳过连接');
-        return;
-      }
-      if (!accepted) {
+      } else if (decision.action === 'stay' && decision.reason === 'rules-not-accepted') {
         logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过后台连接');
-        return;
-      }
-
-      const outcome = await this._chatStarter.start(user, { isAdmin: user.isAdmin });
-      if (outcome.started) {
+      } else if (decision.action === 'stay' && decision.reason === 'grant-incomplete') {
+        logger.warning(`Chat V2 会话信息不完整，跳过 websocket2 连接: tokenEmpty=${decision.tokenEmpty}, roomId=${decision.roomId}`);
+      } else if (decision.action === 'connect' && (await this._chatSession.join(decision.grant, { isAdmin: user.isAdmin }))) {
         logger.info('Chat V2 已初始化并尝试建立 websocket2 连接');
-      } else {
-        logger.warning(
-          `Chat V2 会话信息不完整，跳过 websocket2 连接: tokenEmpty=${outcome.tokenEmpty}, roomId=${outcome.roomId}`,
-        );
       }
     } catch (error) {
       logger.severe(`初始化聊天服务失败: ${errorText(error)}`, error);
@@ -452,6 +442,12 @@ export class ServiceInitializer {
     } finally {
       this._signInBusy = false;
     }
+  }
+
+  /** Removes the sign-in listener, which otherwise stays for the life of the process. */
+  dispose(): void {
+    this._signInListener?.holder.removeListener(this._signInListener.listener);
+    this._signInListener = undefined;
   }
 
   /** The update check itself runs from the root view. */

@@ -1,3 +1,4 @@
+import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
 import type { EmailCheckReply } from '../models/EmailCheckReply';
 import { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
@@ -232,10 +233,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
     metrics,
     router,
     coordinator,
-    pushBindings: bindings,
-    chatClient: chat,
-    unreadMessages: unread,
-    chatUgcTerms: terms,
+    chatSession: new ChatSessionCoordinator({ pushBindings: bindings, chatClient: chat, unreadMessages: unread, chatUgcTerms: terms }),
     guestWallet: wallet,
     guestMergeConfirmation: new HostedGuestMergeConfirmation(),
     clock,
@@ -846,10 +844,12 @@ describe('AuthProvider against devsite', () => {
       metrics,
       router,
       coordinator,
-      pushBindings: bindings,
-      chatClient: new FakeGlobalChatClient(),
-      unreadMessages: new FakeUnreadChatMessages(),
-      chatUgcTerms: new ChatUgcTermsService(preferences),
+      chatSession: new ChatSessionCoordinator({
+        pushBindings: bindings,
+        chatClient: new FakeGlobalChatClient(),
+        unreadMessages: new FakeUnreadChatMessages(),
+        chatUgcTerms: new ChatUgcTermsService(preferences),
+      }),
       guestWallet: new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock }),
       clock,
       processState: new AuthProcessState(),

@@ -10,12 +10,8 @@ import type { RouteAuthState } from '../navigation/RouteAuthState';
 import { AuthSessionStateStore } from '../services/account/AuthSessionStateStore';
 import type { AuthInitializationState } from '../core/AuthHelper';
 import { CacheService } from '../core/CacheService';
-import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
-import { ChatSessionStarter } from '../services/chat/ChatSessionStarter';
+import { ChatSessionCoordinator, type ChatExitStep, type ChatExitStepRunner, type ChatSessionSignIns, type ChatSignOut } from '../services/chat/ChatSessionCoordinator';
 import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
-import { chatPushBindingsPort, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
-import { globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
-import { unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
 import { GuestWalletService } from '../services/account/GuestWalletService';
 import { NavigationService } from '../navigation/NavigationService';
 import { SessionFailureRouter } from '../core/SessionFailureRouter';
@@ -97,10 +93,8 @@ export interface AuthProviderOptions {
   metrics?: ClientSessionMetrics;
   router?: SessionFailureRouter;
   coordinator?: SessionLifecycleCoordinator;
-  pushBindings?: ChatPushBindings;
-  chatClient?: GlobalChatClient;
-  unreadMessages?: UnreadChatMessages;
-  chatUgcTerms?: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  /** The owner of the global chat session, told of every sign-in and sign-out. */
+  chatSession?: ChatSessionSignIns;
   guestWallet?: GuestAssetWallet;
   /** The one the composition root connected by default. */
   guestMergeConfirmation?: GuestMergeConfirmation;
@@ -156,11 +150,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _sessionStore: AuthSessionStateStore;
   private readonly _metrics: ClientSessionMetrics;
   private readonly _coordinator: SessionLifecycleCoordinator;
-  private readonly _pushBindings: ChatPushBindings;
-  private readonly _chatClient: GlobalChatClient;
-  private readonly _chatStarter: ChatSessionStarter;
-  private readonly _unread: UnreadChatMessages;
-  private readonly _chatUgcTerms: Pick<ChatUgcTermsService, 'hasAcceptedForUser'>;
+  private readonly _chat: ChatSessionSignIns;
   private readonly _guestWallet: () => GuestAssetWallet;
   private readonly _guestMergeConfirmation: () => GuestMergeConfirmation;
   private readonly _clock: Clock;
@@ -183,11 +173,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     this._sessionStore = options.sessionStore ?? new AuthSessionStateStore();
     this._metrics = options.metrics ?? ClientSessionMetrics.instance;
     this._coordinator = options.coordinator ?? SessionLifecycleCoordinator.instance;
-    this._pushBindings = options.pushBindings ?? chatPushBindingsPort.current;
-    this._chatClient = options.chatClient ?? globalChatClientPort.current;
-    this._chatStarter = new ChatSessionStarter(this._chatClient);
-    this._unread = options.unreadMessages ?? unreadChatMessagesPort.current;
-    this._chatUgcTerms = options.chatUgcTerms ?? new ChatUgcTermsService();
+    this._chat = options.chatSession ?? ChatSessionCoordinator.instance;
     const guestWallet = options.guestWallet;
     this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
     const guestMergeConfirmation = options.guestMergeConfirmation;
@@ -260,24 +246,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     try {
       this._accessToken = await this._tokens.getAccessToken();
       const cachedUser = this._cache.getData(USER_DATA_KEY);
-      const validation = await this._tokens.validateTokens();
-      this._logger.info(`令牌验证结果: 有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
-
-      let setback: 'tokensUnusable' | 'autoRefreshFailed' | undefined;
-      if (!validation.isValid && !validation.canRefresh) {
-        this._logger.warning('令牌无效且无法刷新，需要重新登录');
-        setback = 'tokensUnusable';
-      } else if (!validation.isValid) {
-        this._logger.info('令牌无效但可刷新，尝试自动刷新');
-        const token = await this._ensureValidAccessTokenWithRetry();
-        if (token) {
-          this._accessToken = token;
-          this._logger.info('令牌自动刷新成功');
-        } else {
-          this._logger.warning('令牌自动刷新失败');
-          setback = 'autoRefreshFailed';
-        }
-      }
+      const { setback } = await this._validateAndRefresh('initialize');
       const deferred = setback !== undefined;
       if (setback !== undefined && (await this._decide({ flow: 'initialize', setback })) === 'clear') {
         await this._clearUserState();
@@ -338,29 +307,8 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
     this._setLoading(true);
     try {
-      const validation = await this._tokens.validateTokens();
-      this._logger.fine(`检查认证状态: 令牌有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
-      if (validation.issues.length > 0) this._logger.info(`令牌问题: ${validation.issues.join(', ')}`);
-
-      let setback: 'tokensUnusable' | 'autoRefreshFailed' | undefined;
-      if (!validation.isValid && !validation.canRefresh) {
-        this._logger.warning('令牌无效且无法刷新，用户需要重新登录');
-        this._logger.info('清除用户状态原因: 令牌无效且不可刷新');
-        setback = 'tokensUnusable';
-      } else if (!validation.isValid) {
-        this._logger.info('令牌无效但可刷新，尝试自动刷新');
-        const token = await this._ensureValidAccessTokenWithRetry();
-        if (token) {
-          this._accessToken = token;
-          this._logger.info('令牌自动刷新成功');
-        } else {
-          this._logger.warning('令牌自动刷新失败');
-          this._logger.info('清除用户状态原因: 自动刷新失败');
-          setback = 'autoRefreshFailed';
-        }
-      } else {
-        await this._adoptStoredAccessToken();
-      }
+      const { valid, setback } = await this._validateAndRefresh('checkAuthStatus');
+      if (valid) await this._adoptStoredAccessToken();
       if (setback !== undefined) {
         await this._clearUnlessKept({ flow: 'checkAuthStatus', setback }, true);
         return;
@@ -420,13 +368,15 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
   private async _decideChatAfterCheck(user: User): Promise<void> {
     const permission = this.hasChatPermission(this._nowSeconds);
-    const accepted = await this._hasAcceptedChatUgcTerms();
-    if (!permission) await this._revokeChatPushBinding();
+    const decision = await this._chat.decide(user, permission);
+    // With the right to chat, only a refusal of the rules tells that they were not accepted.
+    const accepted = decision.action === 'connect' || (decision.action === 'stay' && decision.reason !== 'rules-not-accepted');
+    if (decision.action === 'revoke-binding') await this._revokeChatPushBinding('no-permission');
     const userId = String(user.id);
-    this._unread.currentUserId = userId;
+    this._chat.signedIn(userId);
     this._logger.info(`已设置ChatNotificationService的用户ID: ${userId}`);
     this._logger.info('Chat V2 已启用，跳过旧聊天室服务连接');
-    this._isChatConnected = this._chatClient.isReady && permission && accepted;
+    this._isChatConnected = this._chat.isReady && permission && accepted;
     if (!this._isChatConnected && permission && accepted) {
       this._logger.info('用户已登录且有权限，但聊天室未连接，尝试自动连接...');
       try {
@@ -461,7 +411,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       const { user, tokens } = result;
       if (!(user instanceof User) || !isJsonObject(tokens)) return false;
 
-      await this._revokeChatPushBinding(previousToken);
+      await this._revokeChatPushBinding('replaced', previousToken);
       this._user = user;
       this._accessToken = tokens.accessToken;
       this._process.navigationLatch.reset();
@@ -474,7 +424,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
       await this._syncSessionLifecycleState(true, { newlyAuthenticated: true, sessionPayload });
 
       if (isShown()) {
-        this._unread.currentUserId = String(user.id);
+        this._chat.signedIn(String(user.id));
         await this._handleChatConnection(isShown);
       }
       if (isShown()) await this.mergeGuestAssetsIfNeeded(isShown);
@@ -567,7 +517,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     ];
     let done = 0;
     try {
-      await this._revokeChatPushBinding();
+      await this._revokeChatPushBinding('signed-out');
       await this._userService.logout();
       for (const step of deviceSteps) {
         await step();
@@ -704,23 +654,27 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   async connectToChatWithoutContext(): Promise<boolean> {
     try {
       const user = this._user;
-      if (user === null || Object.keys(user.chatroom).length === 0) {
-        this._logger.warning('无法连接聊天室：用户未登录或无聊天室信息');
-        return false;
+      const permission = user !== null && this.hasChatPermission(this._nowSeconds);
+      const decision = await this._chat.decide(user, permission, { requireChatroom: true });
+      switch (decision.action) {
+        case 'reset':
+          this._logger.warning('无法连接聊天室：用户未登录或无聊天室信息');
+          return false;
+        case 'revoke-binding':
+          this._logger.info('用户无聊天室权限，Chat V2 跳过连接');
+          await this._revokeChatPushBinding('no-permission');
+          return false;
+        case 'stay':
+          if (decision.reason === 'no-chatroom') this._logger.warning('无法连接聊天室：用户未登录或无聊天室信息');
+          else if (decision.reason === 'rules-not-accepted') this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过连接');
+          else this._warnGrantIncomplete(decision.tokenEmpty, decision.roomId);
+          return false;
+        case 'connect':
+          await this._chat.join(decision.grant);
+          this._isChatConnected = this._chat.isReady;
+          this.notifyListeners();
+          return this._isChatConnected;
       }
-      if (!this.hasChatPermission(this._nowSeconds)) {
-        this._logger.info('用户无聊天室权限，Chat V2 跳过连接');
-        await this._revokeChatPushBinding();
-        return false;
-      }
-      if (!(await this._hasAcceptedChatUgcTerms())) {
-        this._logger.info('移动端用户未同意聊天室社区规则，Chat V2 跳过连接');
-        return false;
-      }
-      if (!(await this._startChat(user))) return false;
-      this._isChatConnected = this._chatClient.isReady;
-      this.notifyListeners();
-      return this._isChatConnected;
     } catch (error) {
       this._logger.severe(`无context连接聊天室失败: ${errorText(error)}`);
       this._isChatConnected = false;
@@ -734,35 +688,25 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     try {
       const user = this._user;
       if (user === null) return;
-      if (!this.hasChatPermission(this._nowSeconds)) {
-        await this._revokeChatPushBinding();
-        return;
-      }
-      if (!(await this._hasAcceptedChatUgcTerms())) {
+      const decision = await this._chat.decide(user, this.hasChatPermission(this._nowSeconds));
+      if (decision.action === 'revoke-binding') {
+        await this._revokeChatPushBinding('no-permission');
+      } else if (decision.action === 'stay' && decision.reason === 'rules-not-accepted') {
         this._logger.info('移动端用户未同意聊天室社区规则，跳过聊天室连接');
+      } else if (!isShown()) {
         return;
+      } else if (decision.action === 'stay' && decision.reason === 'grant-incomplete') {
+        this._warnGrantIncomplete(decision.tokenEmpty, decision.roomId);
+      } else if (decision.action === 'connect') {
+        await this._chat.join(decision.grant);
       }
-      if (!isShown()) return;
-      await this._startChat(user);
     } catch (error) {
       this._logger.warning(`处理聊天连接失败: ${errorText(error)}`);
     }
   }
 
-  /** False, with a warning, when the user's chat grant is incomplete. */
-  private async _startChat(user: User): Promise<boolean> {
-    const outcome = await this._chatStarter.start(user);
-    if (!outcome.started) {
-      this._logger.warning(
-        `Chat V2 会话信息不完整，跳过连接: tokenEmpty=${outcome.tokenEmpty}, roomId=${outcome.roomId ?? 'null'}`,
-      );
-    }
-    return outcome.started;
-  }
-
-  private async _hasAcceptedChatUgcTerms(): Promise<boolean> {
-    if (this._user === null) return false;
-    return this._chatUgcTerms.hasAcceptedForUser(String(this._user.id));
+  private _warnGrantIncomplete(tokenEmpty: boolean, roomId: number | null): void {
+    this._logger.warning(`Chat V2 会话信息不完整，跳过连接: tokenEmpty=${tokenEmpty}, roomId=${roomId ?? 'null'}`);
   }
 
   // ---- forced logout ----
@@ -789,23 +733,13 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     try {
       await step('metrics', () => this._metrics.recordForceLogout(request.source));
       await step('session_state', () => this._sessionStore.markRevoked());
-      await step('push_bindings', () => this._pushBindings.clearAll(this._accessToken));
-      try {
-        await this._chatClient.reset();
-      } catch (error) {
-        this._logger.warning(`强制登出时重置聊天室失败: ${errorText(error)}`);
-      }
-      if (userId !== null) {
-        try {
-          await this._unread.clearUnreadMessagesForUser(userId, request.code);
-        } catch (error) {
-          this._logger.warning(`强制登出时清理未读失败: ${errorText(error)}`);
-        }
-      } else {
-        await step('unread', () => this._unread.clearUnreadMessages({ reason: request.code }));
-      }
-      await step('unread_user', () => {
-        this._unread.currentUserId = null;
+      // The chat reset and a known user's unread list are logged apart and never count as failed steps.
+      const tolerated: Partial<Record<ChatExitStep, string>> = { chat_reset: '强制登出时重置聊天室失败: ' };
+      if (userId !== null) tolerated.unread = '强制登出时清理未读失败: ';
+      const signOut: ChatSignOut = { reason: 'forced', accessToken: this._accessToken, userId, code: request.code };
+      await this._chat.signedOut(signOut, (name, work) => {
+        const prefix = tolerated[name];
+        return prefix === undefined ? step(name, work) : this._tolerate(prefix, work);
       });
       for (const key of USER_KEYS) await step(key, () => this._cache.removeData(key));
       await step('tokens', () => this._tokens.removeTokens());
@@ -885,7 +819,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
     const decision = decideAuthSession(situation, refreshTokenStored);
     if (decision === 'defer') {
       this._logger.warning(`刷新失败但仍有刷新令牌，撤销聊天室推送后等待重试: ${reason}`);
-      await this._revokeChatPushBinding();
+      await this._revokeChatPushBinding('deferred');
     }
     return decision;
   }
@@ -899,30 +833,30 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   }
 
   /** Each step's failure is logged and the next one runs. */
-  private async _revokeChatPushBinding(accessToken?: string | null): Promise<void> {
-    try {
-      await this._pushBindings.clearAll(accessToken ?? this._accessToken);
-    } catch (error) {
-      this._logger.warning(`解除聊天室/控制推送绑定失败，已清理本地状态: ${errorText(error)}`);
-    }
-    try {
-      await this._chatClient.reset();
-    } catch (error) {
-      this._logger.warning(`重置聊天室连接失败: ${errorText(error)}`);
-    }
-    try {
-      await this._unread.clearUnreadMessages();
-      this._unread.currentUserId = null;
-    } catch (error) {
-      this._logger.warning(`清理聊天室未读状态失败: ${errorText(error)}`);
-    }
+  private async _revokeChatPushBinding(reason: Exclude<ChatSignOut['reason'], 'forced'>, accessToken?: string | null): Promise<void> {
+    const warnings: Record<ChatExitStep, string> = {
+      push_bindings: '解除聊天室/控制推送绑定失败，已清理本地状态: ',
+      chat_reset: '重置聊天室连接失败: ',
+      unread: '清理聊天室未读状态失败: ',
+      unread_user: '清理聊天室未读状态失败: ',
+    };
+    const runner: ChatExitStepRunner = (name, work) => this._tolerate(warnings[name], work);
+    await this._chat.signedOut({ reason, accessToken: accessToken ?? this._accessToken }, runner);
     this._isChatConnected = false;
+  }
+
+  private async _tolerate(warningPrefix: string, work: () => Promise<unknown> | void): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this._logger.warning(`${warningPrefix}${errorText(error)}`);
+    }
   }
 
   private async _clearUserState(): Promise<void> {
     this._user = null;
     this._accessToken = null;
-    await this._revokeChatPushBinding();
+    await this._revokeChatPushBinding('cleared');
     for (const key of USER_KEYS) await this._cache.removeData(key);
     await this._tokens.removeTokens();
     await this._userService.clearUserInfo();
@@ -945,6 +879,37 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
 
   private async _writeCachedUser(user: User): Promise<void> {
     await this._cache.setData(USER_DATA_KEY, JSON.stringify(cachedUserJson(user)));
+  }
+
+  /**
+   * The token check that opens the start-up restore and the full check: unusable tokens, or a failed
+   * automatic refresh, is a setback; a refreshed token is held. Each flow logs in its own words.
+   */
+  private async _validateAndRefresh(flow: 'initialize' | 'checkAuthStatus'): Promise<{ valid: boolean; setback?: 'tokensUnusable' | 'autoRefreshFailed' }> {
+    const validation = await this._tokens.validateTokens();
+    const full = flow === 'checkAuthStatus';
+    if (full) {
+      this._logger.fine(`检查认证状态: 令牌有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
+      if (validation.issues.length > 0) this._logger.info(`令牌问题: ${validation.issues.join(', ')}`);
+    } else {
+      this._logger.info(`令牌验证结果: 有效=${validation.isValid}, 可刷新=${validation.canRefresh}`);
+    }
+    if (validation.isValid) return { valid: true };
+    if (!validation.canRefresh) {
+      this._logger.warning(full ? '令牌无效且无法刷新，用户需要重新登录' : '令牌无效且无法刷新，需要重新登录');
+      if (full) this._logger.info('清除用户状态原因: 令牌无效且不可刷新');
+      return { valid: false, setback: 'tokensUnusable' };
+    }
+    this._logger.info('令牌无效但可刷新，尝试自动刷新');
+    const token = await this._ensureValidAccessTokenWithRetry();
+    if (token) {
+      this._accessToken = token;
+      this._logger.info('令牌自动刷新成功');
+      return { valid: false };
+    }
+    this._logger.warning('令牌自动刷新失败');
+    if (full) this._logger.info('清除用户状态原因: 自动刷新失败');
+    return { valid: false, setback: 'autoRefreshFailed' };
   }
 
   private async _ensureValidAccessTokenWithRetry(): Promise<string | null> {
