@@ -52,6 +52,7 @@ import { globalChatClientPort, type GlobalChatClient } from '../services/contrac
 import { pushNotificationServicesPort, type PushNotificationServices } from '../services/contracts/PushNotificationServices';
 import { unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
+import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import { ChatUserModerationService } from '../services/safety/ChatUserModerationService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { systemClock } from '../utils/Clock';
@@ -128,6 +129,7 @@ export interface AppGraph {
   readonly contracts: AppContracts;
   readonly chatServiceSwitch: ChatServiceSwitch;
   readonly sessionLifecycleCoordinator: SessionLifecycleCoordinator;
+  readonly chatSessionCoordinator: ChatSessionCoordinator;
   readonly authProvider: AuthProvider;
   readonly snackBars: SnackBarController;
   readonly dialogs: DialogController;
@@ -237,6 +239,13 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         router: graph.sessionFailureRouter,
         lifecycle: platform.appLifecycle,
       }),
+    chatSessionCoordinator: () =>
+      new ChatSessionCoordinator({
+        pushBindings: graph.contracts.chatPushBindings,
+        chatClient: graph.contracts.globalChatClient,
+        unreadMessages: graph.contracts.unreadChatMessages,
+        chatUgcTerms: new ChatUgcTermsService(),
+      }),
     authProvider: () =>
       new AuthProvider({
         cache: graph.cacheService,
@@ -246,10 +255,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         metrics: graph.clientSessionMetrics,
         router: graph.sessionFailureRouter,
         coordinator: graph.sessionLifecycleCoordinator,
-        pushBindings: graph.contracts.chatPushBindings,
-        chatClient: graph.contracts.globalChatClient,
-        unreadMessages: graph.contracts.unreadChatMessages,
-        chatUgcTerms: new ChatUgcTermsService(),
+        chatSession: graph.chatSessionCoordinator,
         guestWallet: graph.guestWalletService,
         webCookies: platform.webCookies,
       }),
@@ -301,6 +307,7 @@ export function connectAppServices(graph: AppGraph = buildAppServices()): AppGra
   publish(ChatUserModerationService, () => graph.chatUserModerationService);
   publish(ChatServiceSwitch, () => graph.chatServiceSwitch);
   publish(SessionLifecycleCoordinator, () => graph.sessionLifecycleCoordinator);
+  publish(ChatSessionCoordinator, () => graph.chatSessionCoordinator);
   publish(AuthProvider, () => graph.authProvider);
   publish(SnackBarController, () => graph.snackBars);
   publish(DialogController, () => graph.dialogs);

@@ -1,4 +1,5 @@
 import { Logging } from '../../core/Logging';
+import { RootInstance } from '../../utils/RootInstance';
 import type { User } from '../../models/User';
 import { chatPushBindingsPort, type ChatPushBindings } from '../contracts/ChatPushBindings';
 import { globalChatClientPort, type GlobalChatClient } from '../contracts/GlobalChatClient';
@@ -45,11 +46,11 @@ export interface ChatSessionCoordinatorOptions {
  * later sign-out or dispose overtakes stops at its next step.
  */
 export class ChatSessionCoordinator implements ChatSessionSignIns {
-  private static _instance: ChatSessionCoordinator | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<ChatSessionCoordinator>(() => new ChatSessionCoordinator());
 
   static get instance(): ChatSessionCoordinator {
-    ChatSessionCoordinator._instance ??= new ChatSessionCoordinator();
-    return ChatSessionCoordinator._instance;
+    return ChatSessionCoordinator.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('ChatSessionCoordinator');
