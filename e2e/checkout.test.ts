@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { devControlFor } from '../devsite/control/dev_control';
+import { userTableFor } from '../devsite/state/users';
+import { signInFromUserCentre as signInAs } from './account_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
@@ -83,4 +86,42 @@ test('the purchase support page opens the configured refund page', { timeout: 60
     assert.equal(new URL(refund.url()).pathname, '/app/support/refund');
     assert.equal(await refund.locator('h1').textContent(), 'devsite 退款页面');
   });
+});
+
+test('an outside recharge still processing when the session is revoked is asked after the next sign-in, and its outcome told', { timeout: 150_000 }, async (t) => {
+  const users = userTableFor(app().site.router);
+  const control = devControlFor(app().site.router);
+  const account = { username: 'journey_unsettled', email: 'journey_unsettled@example.com', password: 'Journey-Pass-1' };
+  assert.equal((await users.register({ ...account, nickname: '' })).kind, 'created');
+  control.setOutsidePaymentPlan({ outcome: 'PENDING' });
+  t.after(() => control.resetOutsidePaymentPlan());
+  await app().withAppPage(
+    '/user/center',
+    async ({ page, screenshot }) => {
+      await afterSplash(page);
+      await signInAs(page, account.username, account.password, account.username);
+      await page.getByTestId('balance-card').last().getByRole('button', { name: '立即充值' }).click();
+      const recharge = page.getByTestId('recharge-page').last();
+      await recharge.getByRole('button', { name: '50', exact: true }).click();
+      await recharge.getByTestId('payment-button').click();
+      await recharge.getByText('支付处理中，请勿重复提交').waitFor({ state: 'visible' });
+
+      // The site ends the session during the poll: the next status check signs the app out to the home tab.
+      users.revokeCurrentSession(account.username);
+      await page.getByTestId('home-screen').last().waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('recharge-page').waitFor({ state: 'detached' });
+      const userId = users.findByLogin(account.username)!.id;
+      const [order] = users.ordersOf(userId).filter((placed) => placed.status === 'PROCESSING');
+      assert.ok(order, 'the recharge was placed and is still open');
+      users.settleOrder(order.orderId, 'SUCCESS');
+
+      await page.getByTestId('bottom-tab-/user/center').last().click();
+      await signInAs(page, account.username, account.password, account.username);
+      await page.getByText('上次未完成的订单：支付成功！').waitFor({ state: 'visible', timeout: 20_000 });
+      // Only for the picture: the snack bar has faded in.
+      await page.waitForTimeout(500);
+      await screenshot('checkout-unsettled-after-sign-in.png');
+    },
+    { expectedProblems: [/status of 401 \(Unauthorized\)/] },
+  );
 });
