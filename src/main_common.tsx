@@ -13,6 +13,7 @@ import type { FirebasePort } from './platform/firebase/FirebasePort';
 import type { RemoteMessage } from './platform/firebase/RemoteMessage';
 import { defaultFirebase } from './platform/firebase/defaultFirebase';
 import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
+import { AppServicesContext } from './providers/AppServices';
 import { AuthProvider } from './providers/AuthProvider';
 import { UnsettledOrderKeeper } from './widgets/pay/UnsettledOrderKeeper';
 import { NavigationProvider } from './providers/NavigationProvider';
@@ -27,7 +28,7 @@ import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 import { stackOf } from './utils/failure_description';
 
-connectAppServices();
+const appServices = connectAppServices();
 connectRoutePages();
 
 /** The process-wide push registration token; never logged. */
@@ -154,9 +155,11 @@ export function createAppEntry(start: () => Promise<AppHolders> = startApp, stri
     }, []);
     if (holders === null) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app-starting" />;
     return (
-      <AppHoldersContext.Provider value={holders}>
-        <MyApp />
-      </AppHoldersContext.Provider>
+      <AppServicesContext.Provider value={appServices}>
+        <AppHoldersContext.Provider value={holders}>
+          <MyApp />
+        </AppHoldersContext.Provider>
+      </AppServicesContext.Provider>
     );
   }
   if (!strict) return AppEntry;

@@ -34,6 +34,7 @@ import { defaultSecureStore } from '../platform/secure_store/defaultSecureStore'
 import type { SecureStore } from '../platform/secure_store/SecureStore';
 import { defaultWebCookieJar } from '../platform/web_view/defaultWebCookieJar';
 import type { WebCookieJar } from '../platform/web_view/WebCookieJar';
+import type { AppServices } from '../providers/AppServices';
 import { AuthProvider } from '../providers/AuthProvider';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
 import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
@@ -102,7 +103,7 @@ export interface AppContracts {
 }
 
 /** The process's object graph, as the composition root builds it. */
-export interface AppGraph {
+export interface AppGraph extends AppServices {
   readonly platform: PlatformPorts;
   readonly timeHelper: TimeHelper;
   readonly eventBus: EventBus;

@@ -4,6 +4,7 @@ import type { ChatServiceSwitch } from '../services/contracts/ChatTransportServi
 import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
 import { AuthProvider } from './AuthProvider';
 import type { NavigationProvider } from './NavigationProvider';
+import { useAppServices } from './AppServices';
 
 /** The five observable holders the screens read, for the life of the process. */
 export interface AppHolders {
@@ -23,7 +24,7 @@ export function useAppHolders(): AppHolders {
   return holders;
 }
 
-/** The sign-in holder the root view handed down; the process-wide one outside it (tests of a single page). */
+/** The sign-in holder the root view handed down. */
 export function useAuthProvider(): AuthProvider {
-  return useContext(AppHoldersContext)?.authProvider ?? AuthProvider.instance;
+  return useAppServices().authProvider;
 }

@@ -5,11 +5,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext } from 'react';
+import { useCallback, useMemo } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { NotFoundPage } from '../pages/app/NotFoundPage';
-import { AuthProvider } from '../providers/AuthProvider';
-import { NavigationService, type RootNavigatorRef } from '../navigation/NavigationService';
+import { AppServicesContext, useAppServices, withAppServices } from '../providers/AppServices';
+import type { NavigationService, RootNavigatorRef } from '../navigation/NavigationService';
 import { appTheme } from '../theme';
 import { appLinking } from './app_linking';
 import type { AppNavigatorObserver } from '../navigation/AppNavigatorObserver';
@@ -45,17 +45,17 @@ function createPageRoute(params: AppRouteParams | undefined): AppPageRoute {
 }
 
 function AppRouteScreen({ route }: NativeStackScreenProps<AppRouteParamList, typeof APP_ROUTE>) {
-  const service = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const service = useAppServices().navigationService;
   const pageRoute = service.routes.obtain(route.key, () => createPageRoute(route.params));
   return <AppRouteContext.Provider value={pageRoute}>{pageRoute.buildContent()}</AppRouteContext.Provider>;
 }
 
 export interface AppNavigatorProps {
-  navigationService?: NavigationService;
+  navigationService: NavigationService;
   /** Told about every change of the top route. */
   observers?: readonly AppNavigatorObserver[];
   /** The sign-in state the route guards read. */
-  authState?: RouteAuthState;
+  authState: RouteAuthState;
 }
 
 interface RootContainerProps {
@@ -82,11 +82,10 @@ function RootContainer({ navigatorKey, onStateChange }: RootContainerProps) {
 }
 
 /** The root navigator: one screen type whose routes the route table fills. */
-export function AppNavigator({
-  navigationService = NavigationService.instance,
-  observers = [],
-  authState = AuthProvider.instance,
-}: AppNavigatorProps) {
+export function AppNavigator({ navigationService, observers = [], authState }: AppNavigatorProps) {
+  // The pages of this navigator navigate with its service.
+  const outer = useAppServices();
+  const services = useMemo(() => withAppServices(outer, { navigationService }), [outer, navigationService]);
   // Feeds the route stack and the observers from every new state, the first one included.
   const syncState = useCallback(
     (state: NavigationState | undefined) => {
@@ -105,10 +104,12 @@ export function AppNavigator({
   );
 
   return (
-    <NavigationServiceContext.Provider value={navigationService}>
-      <RouteAuthContext.Provider value={authState}>
-        <RootContainer navigatorKey={navigationService.navigatorKey} onStateChange={syncState} />
-      </RouteAuthContext.Provider>
-    </NavigationServiceContext.Provider>
+    <AppServicesContext.Provider value={services}>
+      <NavigationServiceContext.Provider value={navigationService}>
+        <RouteAuthContext.Provider value={authState}>
+          <RootContainer navigatorKey={navigationService.navigatorKey} onStateChange={syncState} />
+        </RouteAuthContext.Provider>
+      </NavigationServiceContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

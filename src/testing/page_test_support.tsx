@@ -8,12 +8,10 @@ import { NavigationServiceContext } from '../navigation/route_contexts';
 import type { NavigationService } from '../navigation/NavigationService';
 import { ioTurn } from './fakeTimers';
 import { DialogHost } from '../widgets/hosts/DialogHost';
-import { connectAppServices } from '../managers/app_services';
+import { withAppServices } from '../providers/AppServices';
+import { testAppServices } from './test_app_services';
 import { AppHoldersContext, type AppHolders } from '../providers/AppHolders';
 import type { FakeAuthProvider } from './FakeAuthProvider';
-
-// The page tests run over the app's graph (Jest's platform forms), connected once for the file.
-connectAppServices();
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -40,6 +38,7 @@ export function fakeNavigation(): FakeNavigation {
 /** Renders a page with the app's providers; with `auth`, the page reads that sign-in holder. */
 export function renderPage(page: ReactElement, navigation: NavigationService = fakeNavigation().navigation, auth?: FakeAuthProvider) {
   const holders = auth === undefined ? null : ({ authProvider: auth.asAuthProvider } as Partial<AppHolders> as AppHolders);
+  const services = withAppServices(testAppServices(), { navigationService: navigation, authProvider: auth?.asAuthProvider });
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
@@ -51,6 +50,7 @@ export function renderPage(page: ReactElement, navigation: NavigationService = f
         </AppHoldersContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
+    { services },
   );
 }
 

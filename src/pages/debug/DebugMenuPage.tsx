@@ -1,10 +1,7 @@
-import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
 import { lazyLogger } from '../../core/Logging';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import { defaultClipboard } from '../../platform/clipboard/defaultClipboard';
 import { DialogController } from '../../widgets/hosts/DialogController';
@@ -12,6 +9,7 @@ import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PendingPage } from '../app/PendingPage';
 import type { AppIconName } from '../../widgets/icons/AppIconName';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface DebugMenuCollaborators {
   clipboard?: Clipboard;
@@ -43,7 +41,7 @@ export interface DebugMenuPageProps {
 
 /** "调试工具": the entry to the diagnostic tools, reached only by its address. */
 export function DebugMenuPage({ collaborators = {} }: DebugMenuPageProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const snackBars = collaborators.snackBars ?? SnackBarController.instance;
   const dialogs = collaborators.dialogs ?? DialogController.instance;
   const clipboard = collaborators.clipboard ?? defaultClipboard();

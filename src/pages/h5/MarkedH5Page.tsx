@@ -1,13 +1,12 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { MarkedH5PageController, type MarkedH5PageDependencies } from './MarkedH5PageController';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface MarkedH5PageProps {
   url: string;
@@ -22,7 +21,7 @@ export function MarkedH5Page({ url, dependencies }: MarkedH5PageProps) {
 }
 
 function MarkedH5PageView({ controller }: { controller: MarkedH5PageController }) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const theme = useTheme();
   useListenable(controller);
   useEffect(() => controller.start(), [controller]);

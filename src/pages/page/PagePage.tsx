@@ -1,8 +1,6 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -11,6 +9,7 @@ import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PagePageController, type PagePageDependencies } from './PagePageController';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface PagePageProps {
   pageId: string;
@@ -19,7 +18,7 @@ export interface PagePageProps {
 
 /** One static page of the site ("/page/{id}"). */
 export function PagePage({ pageId, dependencies }: PagePageProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const controller = useController(() => new PagePageController(pageId, navigation, dependencies));
   if (controller === null) return null;
   return <PagePageView controller={controller} />;

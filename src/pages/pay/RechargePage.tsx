@@ -1,13 +1,8 @@
-import { createElement, useContext, useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
 import { primaryColor } from '../../theme';
-import { AppHoldersContext } from '../../providers/AppHolders';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
-import { UserService } from '../../services/account/UserService';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { DialogController } from '../../widgets/hosts/DialogController';
@@ -18,6 +13,7 @@ import { LoginRequiredView } from '../../widgets/shell/LoginRequiredView';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { RechargeResultDialog } from './RechargeResultDialog';
 import { PRESET_AMOUNTS, RechargePageController, type RechargePageDeps, type RechargeResultChoice } from './RechargePageController';
+import { useAppServices } from '../../providers/AppServices';
 
 const USER_TAB = 4;
 const BALANCE_GRADIENT = verticalGradient('#7CC843', '#4E9A1C');
@@ -32,16 +28,15 @@ export interface RechargePageProps {
 
 /** "余额充值": the balance, the amount to add and the checkout panel without the balance itself. */
 export function RechargePage({ dependencies = {} }: RechargePageProps) {
-  const holders = useContext(AppHoldersContext);
-  const navigation = useContext(NavigationServiceContext);
-  const auth: SignInHolder = dependencies.auth ?? holders?.authProvider ?? AuthProvider.instance;
+  const services = useAppServices();
+  const auth: SignInHolder = dependencies.auth ?? services.authProvider;
   useListenable(auth);
   const controller = useController(
     () =>
       new RechargePageController({
-        account: dependencies.account ?? UserService.instance,
+        account: dependencies.account ?? services.userService,
         auth,
-        navigation: dependencies.navigation ?? navigation ?? NavigationService.instance,
+        navigation: dependencies.navigation ?? services.navigationService,
         showSnackBar: dependencies.showSnackBar ?? ((message) => showSnackBar(message)),
         showResult:
           dependencies.showResult ??

@@ -1,10 +1,8 @@
-import { createElement, useContext, useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { canViewWhole } from '../../models/article_price';
 import type { PostItem } from '../../models/PostItem';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import { PostService } from '../../services/content/PostService';
 import { useController } from '../../utils/useController';
@@ -23,6 +21,7 @@ import { ResponsiveLayout } from '../../widgets/shell/ResponsiveLayout';
 import { ContentOpenedDialog } from './ContentOpenedDialog';
 import { PostArticleHeader } from './PostArticleHeader';
 import { PostPageController, type PostPageDependencies } from './PostPageController';
+import { useAppServices } from '../../providers/AppServices';
 
 const PAGE_GREY = '#F5F5F5';
 const MAX_CONTENT_WIDTH = 900;
@@ -39,7 +38,7 @@ export interface PostPageProps {
 
 /** "/post/{id}": one article with its header, its price box, its body and the related articles. */
 export function PostPage({ postId, pages, dependencies = {} }: PostPageProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const controller = useController(
     () =>
       new PostPageController(postId, {

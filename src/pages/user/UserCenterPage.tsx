@@ -1,13 +1,9 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
-import { CacheService } from '../../core/CacheService';
-import { DeviceInfoService } from '../../core/DeviceInfoService';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
+import type { DeviceInfoService } from '../../core/DeviceInfoService';
 import { useAuthProvider } from '../../providers/AppHolders';
-import { UserService } from '../../services/account/UserService';
 import { UpdateService } from '../../services/update/UpdateService';
 import { primaryColor } from '../../theme';
 import { systemClock } from '../../utils/Clock';
@@ -25,6 +21,7 @@ import { USER_TAB_INDEX } from './account_navigation';
 import { UserCenterController, type UserCenterDependencies, type UserCenterPrompts } from './UserCenterController';
 import { isVipActive, liveCreditsOf, vipEndOf, vipExpiryLabel, vipLevelOf, vipNameOf } from './user_center_model';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { useAppServices } from '../../providers/AppServices';
 
 const GREY = '#757575';
 
@@ -49,8 +46,8 @@ const prompts: UserCenterPrompts = {
   },
 };
 
-async function packageInfo() {
-  const info = await DeviceInfoService.instance.deviceInfo();
+async function packageInfo(deviceInfo: DeviceInfoService) {
+  const info = await deviceInfo.deviceInfo();
   return { appName: info.appName, version: info.appVersion, buildNumber: info.buildNumber, packageName: info.packageName };
 }
 
@@ -60,17 +57,18 @@ export interface UserCenterPageProps {
 
 /** "/user/center", the "我的" tab: the user box, membership, balance and credits, and the function grid. */
 export function UserCenterPage({ dependencies }: UserCenterPageProps) {
-  const auth = useAuthProvider();
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const services = useAppServices();
+  const auth = services.authProvider;
+  const navigation = services.navigationService;
   const controller = useController(
     () =>
       new UserCenterController({
         auth,
-        userService: UserService.instance,
-        clearCache: () => CacheService.instance.clearCache(),
+        userService: services.userService,
+        clearCache: () => services.cacheService.clearCache(),
         navigation,
         prompts,
-        packageInfo,
+        packageInfo: () => packageInfo(services.deviceInfoService),
         checkForUpdates: () => new UpdateService().checkForUpdates(),
         ...dependencies,
       }),
@@ -114,7 +112,7 @@ function UserCenterView({ controller }: { controller: UserCenterController }) {
 }
 
 function usePush() {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   return (route: string) => void navigation.pushNamed(route);
 }
 

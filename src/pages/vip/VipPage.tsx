@@ -1,11 +1,6 @@
-import { createElement, useContext, useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
-import { AppHoldersContext } from '../../providers/AppHolders';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { UserService } from '../../services/account/UserService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -20,6 +15,7 @@ import { formatDuration, formatPrice, introText, planIdOf, tabletColumns, type P
 import { VipPageController, type VipPageDependencies, type VipSuccessChoice } from './VipPageController';
 import { VipSuccessDialog } from './VipSuccessDialog';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { useAppServices } from '../../providers/AppServices';
 
 const VIP_TAB = 2;
 const GREY = '#757575';
@@ -36,15 +32,15 @@ export interface VipPageProps {
 
 /** "/vip", the "会员" tab: the user's membership and balance, the plans and the checkout panel. */
 export function VipPage({ dependencies = {} }: VipPageProps) {
-  const holders = useContext(AppHoldersContext);
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
-  const auth = dependencies.auth ?? holders?.authProvider ?? AuthProvider.instance;
+  const services = useAppServices();
+  const navigation = services.navigationService;
+  const auth = dependencies.auth ?? services.authProvider;
   useListenable(auth);
   const controller = useController(
     () =>
       new VipPageController({
         auth,
-        account: dependencies.account ?? UserService.instance,
+        account: dependencies.account ?? services.userService,
         navigation: dependencies.navigation ?? navigation,
         showSnackBar: dependencies.showSnackBar ?? ((message) => showSnackBar(message)),
         showSuccess:

@@ -1,14 +1,13 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { WordPressWebViewPageController, type WordPressWebViewPageDependencies } from './WordPressWebViewPageController';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface WordPressWebViewPageProps {
   /** The site path, without query or fragment. */
@@ -18,7 +17,7 @@ export interface WordPressWebViewPageProps {
 
 /** A page of the site that has no native screen, inside the app. */
 export function WordPressWebViewPage({ path, dependencies }: WordPressWebViewPageProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const controller = useController(() => new WordPressWebViewPageController(path, navigation, dependencies));
   if (controller === null) return null;
   return <WordPressWebViewPageView controller={controller} />;

@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../models/json_fields';
-import { useAuthProvider } from '../../providers/AppHolders';
-import { UserService } from '../../services/account/UserService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { DialogController } from '../hosts/DialogController';
 import { PaymentDialogController, type PaymentMethodsSource, type PaymentMethodsView } from './PaymentDialogController';
 import { PaymentWidget, type PaymentWidgetProps, type SignInHolder } from './PaymentWidget';
+import { useAppServices } from '../../providers/AppServices';
 
 const MAX_WIDTH = 360;
 const ERROR_RED = '#D32F2F';
@@ -42,12 +41,12 @@ export interface PaymentDialogProps extends PaymentDialogArguments {
 
 /** The purchase of an article or an automatic card: the amount, the payment methods and the checkout panel. */
 export function PaymentDialog({ price, orderData, onPaymentComplete, allowGuestPurchase = false, close, retry, dependencies = {} }: PaymentDialogProps) {
-  const fromContext = useAuthProvider();
-  const auth = dependencies.auth ?? fromContext;
+  const services = useAppServices();
+  const auth = dependencies.auth ?? services.authProvider;
   // Read once: the notice stays as it was when the dialog opened.
   const [guestNotice] = useState(() => allowGuestPurchase && !auth.accessToken);
   const controller = useController(
-    () => new PaymentDialogController({ account: dependencies.account ?? UserService.instance, close, onPaymentComplete }),
+    () => new PaymentDialogController({ account: dependencies.account ?? services.userService, close, onPaymentComplete }),
   );
   const { height } = useWindowDimensions();
   return (

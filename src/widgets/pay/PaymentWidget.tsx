@@ -1,12 +1,7 @@
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { NetworkImage } from '../../platform/image/NetworkImage';
-import { AppHoldersContext } from '../../providers/AppHolders';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
-import { UserService } from '../../services/account/UserService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -15,6 +10,7 @@ import type { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { UnsettledOrderKeeper } from './UnsettledOrderKeeper';
 import { PaymentController, type MethodKind, type PaymentControllerDeps, type PaymentInputs, type PaymentMethodRow, type PaymentSignIn } from './PaymentController';
 import type { AppIconName } from '../icons/AppIconName';
+import { useAppServices } from '../../providers/AppServices';
 
 const WECHAT_GREEN = '#07C160';
 const BUILT_IN_ICONS: Record<MethodKind, { source: AppIconName; color: string }> = {
@@ -35,15 +31,14 @@ export interface PaymentWidgetProps extends PaymentInputs {
 
 /** The checkout panel: the methods, the message box and the pay button, embedded by every purchase. */
 export function PaymentWidget(props: PaymentWidgetProps) {
-  const holders = useContext(AppHoldersContext);
-  const navigation = useContext(NavigationServiceContext);
-  const auth: SignInHolder = props.dependencies?.auth ?? holders?.authProvider ?? AuthProvider.instance;
+  const services = useAppServices();
+  const auth: SignInHolder = props.dependencies?.auth ?? services.authProvider;
   useListenable(auth);
   const controller = useController(
     () =>
       new PaymentController(props, {
-        payments: props.dependencies?.payments ?? UserService.instance,
-        navigation: props.dependencies?.navigation ?? navigation ?? NavigationService.instance,
+        payments: props.dependencies?.payments ?? services.userService,
+        navigation: props.dependencies?.navigation ?? services.navigationService,
         showSnackBar: props.dependencies?.showSnackBar ?? ((message) => showSnackBar(message)),
         openOrders: props.dependencies?.openOrders ?? UnsettledOrderKeeper.instance,
         clock: props.dependencies?.clock,

@@ -1,10 +1,8 @@
 import { useRoute } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { PostItem } from '../../models/PostItem';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { WebViewSurface } from '../../platform/web_view/WebViewSurface';
 import { useAuthProvider } from '../../providers/AppHolders';
 import { articleVideoPlayerPort } from '../../services/contracts/ArticleVideoPlayer';
@@ -21,6 +19,7 @@ import { DownloadContent } from './paid/DownloadContent';
 import { See2Content } from './paid/See2Content';
 import { ViewContent } from './paid/ViewContent';
 import { PulsingSpinner } from './PulsingSpinner';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface ErphpdownContentProps {
   post: PostItem;
@@ -44,7 +43,7 @@ function afterFirstFrame(run: () => void): void {
 
 /** The article body under the article header, or the box that sells it. */
 export function ErphpdownContent({ post, expandReadableContent, pages, dependencies }: ErphpdownContentProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const routeKey = useRoute().key;
   const mounted = useMountedRef();
   const controller = useController(
@@ -72,7 +71,7 @@ function ErphpdownContentView({ controller, post, expandReadableContent }: ViewP
   useListenable(controller);
   const auth = useAuthProvider();
   useListenable(auth);
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const tablet = useIsTablet();
   // Before start: the first document is built for this screen.
   useLayoutEffect(() => controller.setTablet(tablet), [controller, tablet]);

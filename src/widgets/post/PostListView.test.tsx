@@ -5,9 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { POSTS } from '../../../devsite/fixtures/content';
 import { DailyRecommendation } from '../../models/DailyRecommendation';
 import { PostItem } from '../../models/PostItem';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import type { NavigationService } from '../../navigation/NavigationService';
+import { withAppServices } from '../../providers/AppServices';
 import { captureLogs } from '../../testing/logCapture';
+import { testAppServices } from '../../testing/test_app_services';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
 import { FutureContentWidget } from './FutureContentWidget';
 import { articleRowMetrics } from './post_list_layout';
@@ -26,10 +27,10 @@ function show(element: React.ReactElement) {
   const navigation = { pushNamed } as unknown as NavigationService;
   const tree = (content: React.ReactElement) => (
     <PaperProvider>
-      <NavigationServiceContext.Provider value={navigation}>{content}</NavigationServiceContext.Provider>
+      {content}
     </PaperProvider>
   );
-  const { rerender } = render(tree(element));
+  const { rerender } = render(tree(element), { services: withAppServices(testAppServices(), { navigationService: navigation }) });
   return { pushNamed, rerender: (next: React.ReactElement) => rerender(tree(next)) };
 }
 

@@ -1,7 +1,5 @@
-import { useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
-import { NavigationService } from '../../navigation/NavigationService';
 import { lazyLogger } from '../../core/Logging';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
 import { errorText } from '../../core/redaction';
@@ -11,6 +9,7 @@ import { PulsingSpinner } from './PulsingSpinner';
 import { articleArguments, articleLink, articleRowMetrics, type ArticleListItem, type ArticleRowMetrics } from './post_list_layout';
 import { APP_TEXT_FONT } from '../../platform/fonts/appFontFamily';
 import { metricsOfScrollEvent, type ScrollController } from './ScrollController';
+import { useAppServices } from '../../providers/AppServices';
 
 const logger = lazyLogger('PostListView');
 
@@ -38,7 +37,7 @@ export function PostListView({ items, showLoadingMore = false, scrollController,
   buildStarted.current ??= Date.now();
   const tablet = useIsTablet();
   const metrics = articleRowMetrics(tablet, PixelRatio.getFontScale());
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
 
   // Reported once the rows are built and committed, not again when React replays the effect on a
   // remount; tablets do not report.

@@ -1,8 +1,6 @@
-import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface PageBackActionProps {
   /** When the page is the only one, the arrow opens the home tab in its place instead of hiding. */
@@ -11,7 +9,7 @@ export interface PageBackActionProps {
 
 /** The app bar's back arrow: pops the page, or leads home from a page opened by its address. */
 export function PageBackAction({ homeWhenAlone = false }: PageBackActionProps) {
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   if (navigation.canPop()) {
     return <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.pop()} testID="page-back" />;
   }

@@ -1,9 +1,6 @@
-import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Icon, Text } from 'react-native-paper';
 import { randomColor } from '../../core/functions';
-import { NavigationService } from '../../navigation/NavigationService';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { NetworkImage } from '../../platform/image/NetworkImage';
 import { useAuthProvider } from '../../providers/AppHolders';
 import { primaryColor } from '../../theme';
@@ -14,6 +11,7 @@ import { showDialog } from '../hosts/DialogController';
 import { LogoutConfirmDialog } from './LogoutConfirmDialog';
 import { avatarInitial, isUserBoxVipActive, userBoxExpiryText, userBoxLevelName, userBoxMembership } from './membership_text';
 import { UserInfoBoxController } from './UserInfoBoxController';
+import { useAppServices } from '../../providers/AppServices';
 
 const AVATAR_SIZE = 50;
 const INACTIVE_GREY = 'rgba(158, 158, 158, 0.7)';
@@ -25,7 +23,7 @@ async function confirmLogout(): Promise<boolean> {
 /** Who is signed in, with membership and logout; signed out, a prompt that opens the login page. */
 export function UserInfoBox() {
   const auth = useAuthProvider();
-  const navigation = useContext(NavigationServiceContext) ?? NavigationService.instance;
+  const navigation = useAppServices().navigationService;
   const controller = useController(() => new UserInfoBoxController({ auth, navigation, confirmLogout }));
   useListenable(auth);
   if (controller === null) return null;

@@ -1,0 +1,37 @@
+import { createContext, useContext } from 'react';
+import type { CacheService } from '../core/CacheService';
+import type { DeviceInfoService } from '../core/DeviceInfoService';
+import type { NavigationService } from '../navigation/NavigationService';
+import type { UserService } from '../services/account/UserService';
+import type { AuthProvider } from './AuthProvider';
+
+/** What the screens and shared views use of the services the composition root built. */
+export interface AppServices {
+  /** The navigation service of the navigator the view sits in (the root navigator's at the root). */
+  readonly navigationService: NavigationService;
+  readonly authProvider: AuthProvider;
+  readonly userService: UserService;
+  readonly cacheService: CacheService;
+  readonly deviceInfoService: DeviceInfoService;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** The services the root view hands down; fails outside it. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices 只能在根视图内使用');
+  return services;
+}
+
+/**
+ * `base` with some services replaced. The others are still read from `base` when used, so a service
+ * nobody uses is never built.
+ */
+export function withAppServices<T extends AppServices>(base: T, replaced: Partial<AppServices>): T {
+  const descriptors = Object.getOwnPropertyDescriptors(base) as PropertyDescriptorMap;
+  for (const [name, service] of Object.entries(replaced)) {
+    if (service !== undefined) descriptors[name] = { value: service, enumerable: true };
+  }
+  return Object.defineProperties({}, descriptors) as T;
+}
