@@ -4,7 +4,7 @@ import { AppState } from './models/app_state';
 import type { AppLifecycle, AppLifecycleState } from './platform/lifecycle/AppLifecycle';
 import type { NetworkProbe } from './platform/network_probe/NetworkProbe';
 import type { AppStateManager } from './core/AppStateManager';
-import type { ChatServiceSwitch } from './services/contracts/ChatTransportServices';
+import type { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
 import type { MountedRef, UpdateService } from './services/update/UpdateService';
 import { Logging } from './core/Logging';
 import { errorText } from './core/redaction';

@@ -29,7 +29,7 @@ describe('startApp', () => {
   });
 
   function stepsWith(journal: string[], failing: keyof Steps | null): Steps {
-    const { ChatServiceSwitch } = require('./services/contracts/ChatTransportServices') as typeof import('./services/contracts/ChatTransportServices');
+    const { ChatServiceSwitch } = require('./services/chat/ChatServiceSwitch') as typeof import('./services/chat/ChatServiceSwitch');
     const chatServiceSwitch = new ChatServiceSwitch();
     const holders = { authProvider: {}, chatServiceSwitch } as unknown as import('./providers/AppHolders').AppHolders;
     const step =

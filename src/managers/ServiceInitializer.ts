@@ -5,7 +5,8 @@ import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
 import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
-import type { ChatServiceSwitch, GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
+import type { ChatServiceSwitch } from '../services/chat/ChatServiceSwitch';
+import type { GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
   pushNotificationServicesPort,
   type FcmServiceContract,

@@ -21,7 +21,7 @@ import { TokenService } from '../core/TokenService';
 import { NavigationService } from '../navigation/NavigationService';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
 import { UserService } from '../services/account/UserService';
-import { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
+import { ChatServiceSwitch } from '../services/chat/ChatServiceSwitch';
 import { captureLogs } from '../testing/logCapture';
 import { DialogController } from '../widgets/hosts/DialogController';
 

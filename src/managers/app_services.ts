@@ -44,15 +44,12 @@ import { UserService } from '../services/account/UserService';
 import { SplashProcessFlags } from '../services/content/SplashProcessFlags';
 import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
 import { chatPushBindingsPort, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
-import {
-  ChatServiceSwitch,
-  chatTransportServicesPort,
-  type ChatTransportServices,
-} from '../services/contracts/ChatTransportServices';
+import { chatTransportServicesPort, type ChatTransportServices } from '../services/contracts/ChatTransportServices';
 import { globalChatClientPort, type GlobalChatClient } from '../services/contracts/GlobalChatClient';
 import { pushNotificationServicesPort, type PushNotificationServices } from '../services/contracts/PushNotificationServices';
 import { unreadChatMessagesPort, type UnreadChatMessages } from '../services/contracts/UnreadChatMessages';
 import { ChatUgcTermsService } from '../services/safety/ChatUgcTermsService';
+import { ChatServiceSwitch } from '../services/chat/ChatServiceSwitch';
 import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import { ChatUserModerationService } from '../services/safety/ChatUserModerationService';
 import { updatePromptsPort } from '../services/update/UpdatePrompts';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppStateManager } from '../core/AppStateManager';
-import type { ChatServiceSwitch } from '../services/contracts/ChatTransportServices';
+import type { ChatServiceSwitch } from '../services/chat/ChatServiceSwitch';
 import type { ChatNotificationHolder } from '../services/contracts/PushNotificationServices';
 import { AuthProvider } from './AuthProvider';
 import type { NavigationProvider } from './NavigationProvider';
