@@ -26,10 +26,10 @@ export const TOO_LARGE_MESSAGE = '文件过大，无法在应用内打开';
 export const NOT_A_WEB_ADDRESS_MESSAGE = 'PDF地址无效，无法打开';
 const CANNOT_OPEN_MS = 4000;
 
-function errorText(error: unknown): string {
+/** The failure's message and cause, with any secret in them masked. */
+function maskedFailureDescription(error: unknown): string {
   return redactText(describeFailure(error));
 }
-
 
 /**
  * One PDF address: downloads it into a temporary file with progress, then hands the file to the
@@ -135,14 +135,14 @@ export class PdfViewerPageController extends ChangeNotifier {
   }
 
   onRenderError(error: unknown): void {
-    const text = errorText(error);
+    const text = maskedFailureDescription(error);
     this._logger.severe(`PDF 渲染错误: ${text}`, error);
     this._errorMessage = `PDF渲染错误: ${text}`;
     this._redraw();
   }
 
   onPageError(page: number, error: unknown): void {
-    this._logger.warning(`PDF 第 ${page} 页加载错误: ${errorText(error)}`);
+    this._logger.warning(`PDF 第 ${page} 页加载错误: ${maskedFailureDescription(error)}`);
   }
 
   /** Only a web address is handed to the browser; any other is one the app cannot open. */
@@ -195,7 +195,7 @@ export class PdfViewerPageController extends ChangeNotifier {
         await this._deleteFile(path);
         return;
       }
-      this._logger.severe(`下载 PDF 失败: ${errorText(error)}`, error);
+      this._logger.severe(`下载 PDF 失败: ${maskedFailureDescription(error)}`, error);
       this._errorMessage = this._failureMessage(error);
       this._loading = false;
       this.notifyListeners();
@@ -207,7 +207,7 @@ export class PdfViewerPageController extends ChangeNotifier {
   private _failureMessage(error: unknown): string {
     if (error instanceof DownloadError && error.kind === 'too-large') return TOO_LARGE_MESSAGE;
     if (error instanceof DownloadError && error.status !== null) return `下载PDF失败: HTTP ${error.status}`;
-    return `下载PDF失败: ${errorText(error)}`;
+    return `下载PDF失败: ${maskedFailureDescription(error)}`;
   }
 
   private async _deleteFile(path: string): Promise<void> {
@@ -216,7 +216,7 @@ export class PdfViewerPageController extends ChangeNotifier {
       await this._fileSystem.delete(path);
       this._logger.info('已清理临时 PDF 文件');
     } catch (error) {
-      this._logger.warning(`清理临时文件失败: ${errorText(error)}`);
+      this._logger.warning(`清理临时文件失败: ${maskedFailureDescription(error)}`);
     }
   }
 
@@ -225,7 +225,7 @@ export class PdfViewerPageController extends ChangeNotifier {
       if (await this._urlLauncher.canOpen(url)) await this._urlLauncher.open(url);
       else this._sayCannotOpen();
     } catch (error) {
-      this._logger.severe(`打开浏览器失败: ${errorText(error)}`, error);
+      this._logger.severe(`打开浏览器失败: ${maskedFailureDescription(error)}`, error);
     }
   }
 
