@@ -48,9 +48,9 @@ function chatArgs({ args }: RouteRequest): ChatCheckPageArgs {
 const secondSegment = ({ parts }: RouteRequest): string => parts.segments[1];
 
 const home = page('homeScreen', homeArgs);
-// The entry pages check permission themselves; each is reached by several paths.
-const chatCheck = { page: page('chatCheckPage', chatArgs), renderedContext: C.chatCheckPublic, canonicalName: '/chat/check' };
-const liveCheck = { page: page('liveCheckPage'), renderedContext: C.liveCheckPublic, canonicalName: '/live/check' };
+// The entry pages check permission themselves; each is reached by several paths (the rows below).
+const chatCheck = page('chatCheckPage', chatArgs);
+const liveCheck = page('liveCheckPage');
 const notFound = page('notFoundPage');
 
 function userRoute(second: string, spec: Omit<AppRouteSpec, 'match' | 'segmentCount'>): AppRouteSpec {
@@ -65,13 +65,37 @@ const userAccountRoute = (second: string, userPage: NoArgsPageKey): AppRouteSpec
   userRoute(second, { page: page(userPage), renderedContext: C.userAccountProtected, access: A.protected });
 
 export const appRouteSpecs: readonly AppRouteSpec[] = [
+  // The home screen, and "/home" with everything under it as its alias.
   { match: exactPath(), page: home, renderedContext: homeContext },
   { match: pathPrefix('home'), page: home, renderedContext: homeContext, canonicalName: '/home' },
 
-  { match: exactPath('chat'), ...chatCheck, access: A.protected, permission: 'chat', chatRoom: true },
-  { match: exactPath('chat', 'check'), ...chatCheck, access: A.softGated, chatRoom: true },
-  { match: exactPath('chat', 'legacy'), ...chatCheck, access: A.softGated },
-  { match: pathPrefix('chat'), ...chatCheck },
+  // The chat entry page "/chat/check", and its aliases: "/chat", "/chat/legacy", anything else under "/chat".
+  {
+    match: exactPath('chat'),
+    page: chatCheck,
+    renderedContext: C.chatCheckPublic,
+    canonicalName: '/chat/check',
+    access: A.protected,
+    permission: 'chat',
+    chatRoom: true,
+  },
+  {
+    match: exactPath('chat', 'check'),
+    page: chatCheck,
+    renderedContext: C.chatCheckPublic,
+    canonicalName: '/chat/check',
+    access: A.softGated,
+    chatRoom: true,
+  },
+  {
+    match: exactPath('chat', 'legacy'),
+    page: chatCheck,
+    renderedContext: C.chatCheckPublic,
+    canonicalName: '/chat/check',
+    access: A.softGated,
+  },
+  { match: pathPrefix('chat'), page: chatCheck, renderedContext: C.chatCheckPublic, canonicalName: '/chat/check' },
+  // The retired chat room address: an alias of the home screen's chat tab.
   {
     match: pathPrefix('chatroom'),
     page: page('homeScreen', ({ args }) => ({ initialTab: 1, messageId: textOrNull(args?.messageId) })),
@@ -90,8 +114,22 @@ export const appRouteSpecs: readonly AppRouteSpec[] = [
 
   { match: pathPrefix('vip'), page: page('vipPage'), renderedContext: C.vipPublicShell, access: A.softGated },
 
-  { match: exactPath('live'), ...liveCheck, access: A.protected, permission: 'live' },
-  { match: exactPath('live', 'check'), ...liveCheck, access: A.softGated },
+  // The live entry page "/live/check", and its aliases: "/live" and anything under it that no row below names.
+  {
+    match: exactPath('live'),
+    page: liveCheck,
+    renderedContext: C.liveCheckPublic,
+    canonicalName: '/live/check',
+    access: A.protected,
+    permission: 'live',
+  },
+  {
+    match: exactPath('live', 'check'),
+    page: liveCheck,
+    renderedContext: C.liveCheckPublic,
+    canonicalName: '/live/check',
+    access: A.softGated,
+  },
   {
     match: pathPrefix('live', 'unauthorized'),
     page: page('liveUnauthorizedPage'),
@@ -106,7 +144,7 @@ export const appRouteSpecs: readonly AppRouteSpec[] = [
     canonicalName: '/live/purchase',
     access: A.softGated,
   },
-  { match: pathPrefix('live'), ...liveCheck },
+  { match: pathPrefix('live'), page: liveCheck, renderedContext: C.liveCheckPublic, canonicalName: '/live/check' },
 
   { match: pathPrefix('search'), page: page('searchPlaceholder'), renderedContext: C.contentPublic },
   {
