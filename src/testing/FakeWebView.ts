@@ -40,6 +40,11 @@ export class FakeWebView implements WebViewEngine {
     return FakeWebView._byController.size;
   }
 
+  /** Of the web views shown, those whose controller was never disposed. */
+  static get undisposedCount(): number {
+    return [...FakeWebView._byController.keys()].filter((controller) => !controller.isDisposed).length;
+  }
+
   static reset(): void {
     FakeWebView._byController.clear();
     FakeWebView._latest = null;

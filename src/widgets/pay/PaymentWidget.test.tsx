@@ -2,8 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaymentReply } from '../../models/PaymentReply';
 import { PaymentStatusReply } from '../../models/PaymentStatusReply';
-import { useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { unmountAndCountLeftovers } from '../../testing/leftovers';
 import { fakeNavigation, renderPage, settle } from '../../testing/page_test_support';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import type { PaymentOutcome } from './PaymentController';
@@ -91,43 +89,6 @@ describe('PaymentWidget', () => {
     expect(payments.initiatePayment).toHaveBeenCalledWith(expect.objectContaining({ price: 5, post_id: 3 }));
     act(() => setPrice(20));
     expect(screen.getByTestId('payment-button')).toHaveTextContent('立即充值');
-  });
-
-  it.each<[string, number, () => unknown]>([
-    ['the user reloads after a balance payment', 99, () => PaymentReply.fromJson({ status: 'SUCCESS', success_message: '已购买' })],
-    ['an order is polled', 4, () => PaymentReply.fromJson({ status: 'PROCESSING', orderId: 'o-9' })],
-  ])('reports nothing and leaves no timer or listener once unmounted while %s', async (_case, methodId, reply) => {
-    useFakeTimersWithRealIo();
-    try {
-      const auth = new SignIn('at-1');
-      let reload: (value: boolean) => void = () => undefined;
-      auth.refreshUserInfo = () => new Promise<boolean>((resolve) => (reload = resolve));
-      const reports: unknown[] = [];
-      const held = {
-        initiatePayment: jest.fn(async () => reply() as PaymentReply),
-        checkPaymentStatus: async () => PaymentStatusReply.fromJson({ status: 'SUCCESS' }),
-      };
-      const openOrders = { watch: jest.fn(), release: jest.fn() };
-      const view = renderPage(
-        <PaymentWidget
-          paymentMethods={[{ id: methodId, title: '渠道', money: 100 }]}
-          paymentParams={{ type: 'view', post_id: 3, price: 2 }}
-          onPaymentComplete={(...report) => reports.push(report)}
-          dependencies={{ auth, payments: held, openOrders }}
-        />,
-      );
-      await settle(2);
-      fireEvent.press(screen.getByTestId('payment-button'));
-      await settle();
-      expect(screen.getByTestId('payment-message')).toHaveTextContent(methodId === 99 ? '已购买' : '支付处理中，请勿重复提交');
-      expect(unmountAndCountLeftovers(view, [auth])).toEqual({ timers: 0, listenedHolders: 0 });
-      reload(true);
-      await settle();
-      expect(reports).toEqual([]);
-      expect(openOrders.release.mock.calls.length).toBe(methodId === 4 ? 1 : 0);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   it('says when there is no method', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
@@ -19,6 +19,9 @@ export interface ViewerOwner {
 interface ArticleImageViewerProps {
   url: string;
   onClose: () => void;
+  /** The page the viewer belongs to: once another page is on top of it (a push, a reset), the viewer goes. */
+  owner: ViewerOwner;
+  navigation: NavigationService;
 }
 
 // The gesture and animation libraries load with the first picture opened, not at start-up.
@@ -33,10 +36,19 @@ const HTTP_SCHEMES = ['http', 'https'];
 type LoadState = { kind: 'loading' } | { kind: 'shown'; size: ImageSize } | { kind: 'failed' };
 
 /** One article picture on a black page, with pinch zoom; a tap beside the picture closes it. */
-export function ArticleImageViewer({ url, onClose }: ArticleImageViewerProps) {
+export function ArticleImageViewer({ url, onClose, owner, navigation }: ArticleImageViewerProps) {
   const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   const close = useCallback(() => onClose(), [onClose]);
+  // Watched while shown, so the listener goes with the viewer however it goes; a viewer shown
+  // again after a dialog over it closed looks first whether its page is still on top.
+  useEffect(() => {
+    const closeWhenCovered = () => {
+      if (!isTopmost(owner, navigation)) close();
+    };
+    closeWhenCovered();
+    return navigation.navigatorKey.addListener('state', closeWhenCovered);
+  }, [owner, navigation, close]);
   return (
     <View style={styles.page} testID="article-image-viewer">
       <ZoomPanArea
@@ -105,23 +117,17 @@ ArticleImageViewer.show = async function show(owner: ViewerOwner, url: string): 
   if (!owner.isMounted() || !isUncovered(owner, navigation)) return;
   const imageUrl = viewerImageUrl(url);
   if (imageUrl === null) return;
-  let stopWatching = () => {};
   let closeViewer = () => {};
   const shown = DialogController.instance.show<void>(
     (close) => {
       closeViewer = () => close();
-      // The viewer belongs to its page: once another page is on top (a push, a reset), it goes.
-      stopWatching = navigation.navigatorKey.addListener('state', () => {
-        if (!isTopmost(owner, navigation)) close();
-      });
-      return <ArticleImageViewer url={imageUrl} onClose={() => close()} />;
+      return <ArticleImageViewer url={imageUrl} onClose={() => close()} owner={owner} navigation={navigation} />;
     },
     { fullScreen: true },
   );
   // The browser's back button closes the viewer and leaves its page on screen.
   const releaseBackEntry = holdBackEntry(() => closeViewer());
   await shown;
-  stopWatching();
   releaseBackEntry();
 };
 
