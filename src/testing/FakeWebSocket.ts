@@ -1,4 +1,4 @@
-import { WEBSOCKET_NOT_OPEN, type WebSocketCloseInfo, type WebSocketConnection, type WebSocketEvents, type WebSocketFactory, type WebSocketHeaders } from '../platform/websocket/WebSocketPort';
+import { WEBSOCKET_NOT_OPEN, type WebSocketCloseInfo, type WebSocketConnection, type WebSocketEvents, type WebSocketHeaders } from '../platform/websocket/WebSocketPort';
 
 type Phase = 'opening' | 'open' | 'closed';
 
@@ -107,7 +107,8 @@ export class FakeWebSocket implements WebSocketConnection {
 export class FakeWebSocketFactory {
   readonly sockets: FakeWebSocket[] = [];
 
-  readonly create: WebSocketFactory = (url, headers, events) => {
+  /** A `WebSocketFactory`. */
+  readonly create = (url: string, headers: WebSocketHeaders, events: WebSocketEvents): FakeWebSocket => {
     const socket = new FakeWebSocket(url, headers, events);
     this.sockets.push(socket);
     return socket;
