@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { userTableFor } from '../devsite/state/users';
+import { signInFromUserCentre } from './account_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
@@ -51,4 +52,17 @@ test('a journey fails when a secret it used stands in the in-app log, a file, a 
   }
   // The report itself keeps the values out.
   for (const value of [tokens.accessToken, tokens.refreshToken, typed]) assert.ok(!failure.includes(value), failure);
+});
+
+test('an administrator\'s log export after signing in holds none of the journey\'s secrets', { timeout: 90_000 }, async () => {
+  await app().withAppPage('/user/center', async ({ page }) => {
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await signInFromUserCentre(page, 'admin', 'Admin-Pass-2026', '站务管理员');
+    await page.getByTestId('user-center-grid').last().getByLabel('调试日志', { exact: true }).click();
+    await page.getByText('调试日志', { exact: true }).last().waitFor({ state: 'visible' });
+    const download = page.waitForEvent('download');
+    await page.getByLabel('分享日志').last().click();
+    // The browser build offers the export as a download; the scan reads it, the log file and the share folder.
+    assert.match((await download).suggestedFilename(), /^brindlewax_logs_\d{8}_\d{6}\.txt$/);
+  });
 });
