@@ -10,7 +10,7 @@ test('a journey fails when a secret it used stands in the in-app log, a file, a 
   // Tokens the site issued during the file's journeys, as a sign-in on another device gets them.
   const { tokens } = await userTableFor(app().site.router).signInWithPassword('reader', 'Reader-Pass-2026');
   const typed = 'Typed-Never-Sent-77';
-  const journey = app().withAppPage('/user/login', async ({ page }) => {
+  const journey = app().withAppPage('/user/login', async ({ page, context }) => {
     await page.getByTestId('login-page').last().getByLabel('密码', { exact: true }).fill(typed);
     // The router logs the route name, which carries the token; the site answers a page of its own.
     await page.goto(`${app().baseUrl}/planted/${tokens.accessToken}`);
@@ -31,6 +31,9 @@ test('a journey fails when a secret it used stands in the in-app log, a file, a 
       { refreshToken: tokens.refreshToken, typed },
     );
     await download;
+    // A journey may end offline or with its requests stopped; the file store is read all the same.
+    await context.route('**/*', (route) => route.abort());
+    await context.setOffline(true);
   });
   const failure = await journey.then(
     () => assert.fail('the planted secrets went unnoticed'),

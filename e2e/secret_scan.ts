@@ -136,6 +136,9 @@ async function memoryLogOf(context: BrowserContext, page: Page): Promise<string[
 }
 
 async function fileStoreOf(context: BrowserContext, storeUrl: string): Promise<SecretSink[]> {
+  // The journey is over: a network it took away or requests it stopped must not keep the store page out.
+  await context.setOffline(false);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
   const page = await context.newPage();
   try {
     await page.goto(storeUrl);
