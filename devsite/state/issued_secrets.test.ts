@@ -4,7 +4,9 @@
 // devsite is a Node program, not app code: it runs without the React Native test environment.
 import { devSiteForTests } from '../../src/testing/devsite_fixture';
 import { requestEnvelope } from '../../src/testing/devsite_requests';
+import { createDevSite } from '../server';
 import { issuedSecretsFor, type IssuedSecret } from './issued_secrets';
+import { userTableFor } from './users';
 
 const devsite = devSiteForTests();
 const DEVICE = { device_installation_id: 'install-1', platform: 'android', app_version: '1.0.0', auth_protocol_version: 2 };
@@ -18,6 +20,12 @@ function since(mark: number): IssuedSecret[] {
 }
 
 describe('the secrets devsite issued', () => {
+  it('keeps nothing before its first mark', async () => {
+    const site = createDevSite({ distDir: '/nonexistent' });
+    await userTableFor(site.router).signInWithPassword('reader', 'Reader-Pass-2026');
+    expect(issuedSecretsFor(site.router).since(0)).toEqual([]);
+  });
+
   it('lists every secret a client got or sent since a mark, each value once', async () => {
     const mark = issuedSecretsFor(devsite.site.router).mark();
     await call('POST', '/user/login', { body: { login: 'member', password: 'Wrong-Guess-99', ...DEVICE } });

@@ -18,19 +18,23 @@ export interface IssuedSecret {
 /**
  * Every secret value the site issued or was sent, each once, in the order first seen, so that a
  * test can look for them in what the client logged. A mark is a position in that order:
- * `since(mark)` answers the values first seen after it.
+ * `since(mark)` answers the values first seen after it. Nothing is kept before the first mark: a
+ * site that no test watches holds no password in clear.
  */
 export class IssuedSecrets {
   private readonly _entries: IssuedSecret[] = [];
   private readonly _seen = new Set<string>();
+  private _recording = false;
 
   record(kind: IssuedSecretKind, value: string): void {
-    if (value === '' || this._seen.has(value)) return;
+    if (!this._recording || value === '' || this._seen.has(value)) return;
     this._seen.add(value);
     this._entries.push({ kind, value });
   }
 
+  /** The position now; recording starts with the first mark. */
   mark(): number {
+    this._recording = true;
     return this._entries.length;
   }
 
