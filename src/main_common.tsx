@@ -7,7 +7,6 @@ import { connectAppServices } from './managers/app_services';
 import { connectRoutePages } from './routes/connect_route_pages';
 import { ParallelInitManager } from './managers/ParallelInitManager';
 import { ServiceInitializer, type StartupAuthState } from './managers/ServiceInitializer';
-import { completeServicesInitialized } from './managers/services_initialized';
 import { MyApp } from './MyApp';
 import type { FirebasePort } from './platform/firebase/FirebasePort';
 import type { RemoteMessage } from './platform/firebase/RemoteMessage';
@@ -53,7 +52,7 @@ export function deferredStartup(): ServiceInitializer {
     firebaseOptions,
     getFcmToken: () => globalFcmToken,
     setFcmToken: setGlobalFcmToken,
-    completeServicesInitialized,
+    completeServicesInitialized: () => appServices.servicesInitialized.completeServicesInitialized(),
     waitForNavigatorContext: () => NavigationService.instance.waitUntilReady(NAVIGATOR_WAIT_MS),
   });
   return serviceInitializer;

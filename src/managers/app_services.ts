@@ -9,6 +9,7 @@ import { GlobalChatStateManager } from '../core/GlobalChatStateManager';
 import { LiveSecrets } from '../core/LiveSecrets';
 import { LogService } from '../core/LogService';
 import { RegionService } from '../core/RegionService';
+import { ServicesInitialized } from '../core/ServicesInitialized';
 import { SessionFailureRouter } from '../core/SessionFailureRouter';
 import { snackBarPort } from '../core/SnackBarPort';
 import { TokenService } from '../core/TokenService';
@@ -133,6 +134,7 @@ export interface AppGraph extends AppServices {
   readonly dialogs: DialogController;
   readonly loadingOverlay: LoadingOverlayController;
   readonly parallelInitManager: ParallelInitManager;
+  readonly servicesInitialized: ServicesInitialized;
 }
 
 /** The platform's own implementations, each made when first asked for. */
@@ -261,6 +263,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
     snackBars: () => new SnackBarController(),
     dialogs: () => new DialogController(),
     loadingOverlay: () => new LoadingOverlayController(),
+    servicesInitialized: () => new ServicesInitialized(),
     parallelInitManager: () =>
       new ParallelInitManager({
         logService: graph.logService,

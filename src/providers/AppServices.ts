@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { CacheService } from '../core/CacheService';
 import type { DeviceInfoService } from '../core/DeviceInfoService';
+import type { ServicesInitialized } from '../core/ServicesInitialized';
+import type { NavigationStateService } from '../navigation/NavigationStateService';
+import type { SplashProcessFlags } from '../services/content/SplashProcessFlags';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
 import type { AuthProvider } from './AuthProvider';
@@ -13,6 +16,10 @@ export interface AppServices {
   readonly userService: UserService;
   readonly cacheService: CacheService;
   readonly deviceInfoService: DeviceInfoService;
+  readonly navigationStateService: NavigationStateService;
+  readonly splashProcessFlags: SplashProcessFlags;
+  /** Released when the deferred start-up has finished. */
+  readonly servicesInitialized: ServicesInitialized;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -10,6 +10,7 @@ import { DEFAULT_AD_IMAGE } from '../../services/content/SplashAdService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
+import { useAppServices } from '../../providers/AppServices';
 import { SplashScreenController, type AuthStatusChecker, type SplashScreenDependencies } from './SplashScreenController';
 
 // Metro bundles an image only for a literal require.
@@ -26,14 +27,25 @@ export interface SplashScreenProps {
   onComplete: () => void;
   /** The sign-in state holder; the check is skipped without one. */
   authProvider?: AuthStatusChecker | null;
-  dependencies?: SplashScreenDependencies;
+  dependencies?: Partial<SplashScreenDependencies>;
 }
 
 /** The launch overlay over the whole app; it stays mounted after hiding so its completion work can run. */
 export function SplashScreen({ children, onComplete, authProvider = null, dependencies }: SplashScreenProps) {
   // The overlay lives as long as the app: the props it starts with are the ones it keeps. The app
   // underneath is built only once the controller exists, so it has read the saved route by then.
-  const controller = useController(() => new SplashScreenController(onComplete, { ...dependencies, authProvider }));
+  const services = useAppServices();
+  const controller = useController(
+    () =>
+      new SplashScreenController(onComplete, {
+        navigationService: services.navigationService,
+        navigationStateService: services.navigationStateService,
+        flags: services.splashProcessFlags,
+        waitForServicesInitialized: () => services.servicesInitialized.waitForServicesInitialized(),
+        ...dependencies,
+        authProvider,
+      }),
+  );
   if (controller === null) return null;
   return <SplashScreenView controller={controller}>{children}</SplashScreenView>;
 }

@@ -2,9 +2,7 @@ import { AppConfig } from '../../config/AppConfig';
 import type { SplashAd } from '../../models/SplashAd';
 import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLauncher';
 import type { UrlLauncher } from '../../platform/url_launcher/UrlLauncher';
-import { waitForServicesInitialized } from '../../managers/services_initialized';
 import { HomeService } from '../../services/content/HomeService';
-import { NavigationService } from '../../navigation/NavigationService';
 import { NavigationStateService } from '../../navigation/NavigationStateService';
 import type { NavigationRestoreData } from '../../navigation/NavigationRestoreData';
 import { SplashAdService } from '../../services/content/SplashAdService';
@@ -44,13 +42,13 @@ export type SplashRouteStore = Pick<NavigationStateService, 'getSavedRoute' | 'c
 export interface SplashScreenDependencies {
   homeService?: SplashHomeData;
   adService?: SplashAds;
-  navigationService?: SplashNavigation;
-  navigationStateService?: SplashRouteStore;
+  navigationService: SplashNavigation;
+  navigationStateService: SplashRouteStore;
   /** The holder whose sign-in state is checked; none skips the check. */
   authProvider?: AuthStatusChecker | null;
   urlLauncher?: UrlLauncher;
-  waitForServicesInitialized?: () => Promise<void>;
-  flags?: SplashProcessFlags;
+  waitForServicesInitialized: () => Promise<void>;
+  flags: SplashProcessFlags;
   /** The web base that relative ad links belong to. */
   webBase?: () => string;
   /** The console. */
@@ -127,18 +125,18 @@ export class SplashScreenController extends ChangeNotifier {
 
   constructor(
     private readonly _onComplete: () => void,
-    dependencies: SplashScreenDependencies = {},
+    dependencies: SplashScreenDependencies,
   ) {
     super();
     this._homeService = dependencies.homeService ?? new HomeService();
     this._adService = dependencies.adService ?? new SplashAdService();
-    this._navigation = dependencies.navigationService ?? NavigationService.instance;
-    this._routes = dependencies.navigationStateService ?? NavigationStateService.instance;
+    this._navigation = dependencies.navigationService;
+    this._routes = dependencies.navigationStateService;
     this._savedRoute = this._routes.getSavedRoute();
     this._auth = dependencies.authProvider ?? null;
     this._launcher = dependencies.urlLauncher ?? defaultUrlLauncher();
-    this._waitForServices = dependencies.waitForServicesInitialized ?? waitForServicesInitialized;
-    this._flags = dependencies.flags ?? SplashProcessFlags.instance;
+    this._waitForServices = dependencies.waitForServicesInitialized;
+    this._flags = dependencies.flags;
     this._webBase = dependencies.webBase ?? (() => AppConfig.baseUrl);
     this._print = dependencies.print ?? ((line) => debugPrint(line));
   }

@@ -1,12 +1,8 @@
-describe('services-initialised signal', () => {
-  let signal: typeof import('./services_initialized');
-  beforeEach(() => {
-    jest.isolateModules(() => {
-      signal = require('./services_initialized');
-    });
-  });
+import { ServicesInitialized } from './ServicesInitialized';
 
+describe('ServicesInitialized', () => {
   it('releases every waiter with the one completion, and later waiters at once', async () => {
+    const signal = new ServicesInitialized();
     const released: string[] = [];
     const first = signal.waitForServicesInitialized().then(() => released.push('first'));
     const second = signal.waitForServicesInitialized().then(() => released.push('second'));
@@ -21,6 +17,7 @@ describe('services-initialised signal', () => {
   });
 
   it('takes a second completion without effect or error', async () => {
+    const signal = new ServicesInitialized();
     signal.completeServicesInitialized();
     expect(() => signal.completeServicesInitialized()).not.toThrow();
     await expect(signal.waitForServicesInitialized()).resolves.toBeUndefined();
