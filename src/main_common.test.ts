@@ -1,35 +1,16 @@
 import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { render } from './testing/render';
+import * as main_common from './main_common';
 import { createAppEntry } from './main_common';
 import type { AppHolders } from './providers/AppHolders';
-
-describe('push token', () => {
-  let main_common: typeof import('./main_common');
-  beforeEach(() => {
-    jest.isolateModules(() => {
-      main_common = require('./main_common');
-    });
-  });
-
-  it('holds the push token for the whole process', () => {
-    expect(main_common.globalFcmToken).toBeNull();
-    main_common.setGlobalFcmToken('push-token');
-    expect(main_common.globalFcmToken).toBe('push-token');
-  });
-});
+import { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
+import { testAppServices } from './testing/test_app_services';
 
 describe('startApp', () => {
   type Steps = import('./main_common').StartupSteps;
-  let main_common: typeof import('./main_common');
-  beforeEach(() => {
-    jest.isolateModules(() => {
-      main_common = require('./main_common');
-    });
-  });
 
   function stepsWith(journal: string[], failing: keyof Steps | null): Steps {
-    const { ChatServiceSwitch } = require('./services/chat/ChatServiceSwitch') as typeof import('./services/chat/ChatServiceSwitch');
     const chatServiceSwitch = new ChatServiceSwitch();
     const holders = { authProvider: {}, chatServiceSwitch } as unknown as import('./providers/AppHolders').AppHolders;
     const step =
@@ -76,7 +57,7 @@ describe('startApp', () => {
 
   it('styles the loading overlay: dark, a fading circle of 45, corners of 10, blocking', () => {
     const { loadingOverlayStyle } = require('./widgets/hosts/LoadingOverlayStyle') as typeof import('./widgets/hosts/LoadingOverlayStyle');
-    (require('./main_common') as typeof import('./main_common')).configureLoadingOverlay();
+    main_common.configureLoadingOverlay();
     expect(loadingOverlayStyle()).toMatchObject({
       displayDurationMs: 2000,
       indicatorType: 'fadingCircle',
@@ -92,7 +73,7 @@ describe('startApp', () => {
 describe('the root component', () => {
   it('runs the foreground start-up once, though StrictMode mounts it twice', () => {
     const start = jest.fn(() => new Promise<AppHolders>(() => undefined));
-    render(createElement(createAppEntry(start)));
+    render(createElement(createAppEntry(start, testAppServices())));
     expect(screen.getByTestId('app-starting')).toBeTruthy();
     expect(start).toHaveBeenCalledTimes(1);
   });

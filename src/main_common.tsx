@@ -3,60 +3,28 @@ import { View } from 'react-native';
 import { AppConfig } from './config/AppConfig';
 import { Environment } from './config/Environment';
 import { deploymentSettings, type FirebaseOptions } from './config/deployment_settings';
-import { connectAppServices } from './managers/app_services';
+import { connectAppServices, type AppGraph } from './managers/app_services';
 import { connectRoutePages } from './routes/connect_route_pages';
-import { ParallelInitManager } from './managers/ParallelInitManager';
-import { ServiceInitializer, type StartupAuthState } from './managers/ServiceInitializer';
+import { type StartupAuthState } from './managers/ServiceInitializer';
 import { MyApp } from './MyApp';
 import type { FirebasePort } from './platform/firebase/FirebasePort';
 import type { RemoteMessage } from './platform/firebase/RemoteMessage';
 import { defaultFirebase } from './platform/firebase/defaultFirebase';
 import { AppHoldersContext, type AppHolders } from './providers/AppHolders';
-import { AppServicesContext } from './providers/AppServices';
-import { AuthProvider } from './providers/AuthProvider';
-import { UnsettledOrderKeeper } from './widgets/pay/UnsettledOrderKeeper';
+import { AppServicesContext, type AppServices } from './providers/AppServices';
 import { NavigationProvider } from './providers/NavigationProvider';
-import { NavigationService } from './navigation/NavigationService';
-import { AppStateManager } from './core/AppStateManager';
-import { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
-import { chatTransportServicesPort } from './services/contracts/ChatTransportServices';
+import type { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
 import { pushNotificationServicesPort, type FcmServiceContract } from './services/contracts/PushNotificationServices';
-import { LogService } from './core/LogService';
 import { Logging } from './core/Logging';
 import { errorText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
 import { stackOf } from './utils/failure_description';
 
-const appServices = connectAppServices();
 connectRoutePages();
-
-/** The process-wide push registration token; never logged. */
-export let globalFcmToken: string | null = null;
-
-export function setGlobalFcmToken(token: string | null): void {
-  globalFcmToken = token;
-}
 
 /** The app's Firebase options, used where Firebase is initialised with explicit options. */
 export const firebaseOptions: FirebaseOptions = deploymentSettings.firebase;
-
-// The deferred start-up begins before the root view renders; the navigator mounts right after.
-const NAVIGATOR_WAIT_MS = 5000;
-
-let serviceInitializer: ServiceInitializer | null = null;
-
-/** The process-wide deferred start-up, with its Firebase switch and sign-in listener state. */
-export function deferredStartup(): ServiceInitializer {
-  serviceInitializer ??= new ServiceInitializer({
-    firebaseOptions,
-    getFcmToken: () => globalFcmToken,
-    setFcmToken: setGlobalFcmToken,
-    completeServicesInitialized: () => appServices.servicesInitialized.completeServicesInitialized(),
-    waitForNavigatorContext: () => NavigationService.instance.waitUntilReady(NAVIGATOR_WAIT_MS),
-  });
-  return serviceInitializer;
-}
 
 /** Sets the global loading overlay's look: dark, a fading circle of 45, corners of 10, blocking. */
 export function configureLoadingOverlay(): void {
@@ -83,37 +51,40 @@ export interface StartupSteps {
   initializeServicesAsync: (chatServiceSwitch: ChatServiceSwitch, authProvider: StartupAuthState) => Promise<void>;
 }
 
-const defaultSteps: StartupSteps = {
-  loadTimeZoneData: () => void loadTimeZoneData(),
-  initializeServices: () => ParallelInitManager.initializeServices(),
-  chatServiceSwitch: () => ChatServiceSwitch.instance,
-  initializeOriginalChatServices: (chatServiceSwitch) => {
-    const chat = chatTransportServicesPort.current;
-    chatServiceSwitch.initializeOriginalServices(chat.originalGlobalService, chat.createOriginalLiveService());
-  },
-  createHolders: (chatServiceSwitch) => {
-    // An order still processing when a session ended is asked again after that user's next sign-in.
-    UnsettledOrderKeeper.instance.follow(AuthProvider.instance);
-    return {
-      authProvider: AuthProvider.instance,
-      navigationProvider: new NavigationProvider(),
-      chatNotificationService: pushNotificationServicesPort.current.chatNotificationService,
-      appStateManager: AppStateManager.instance,
-      chatServiceSwitch,
-    };
-  },
-  initializeLogService: () => LogService.instance.initialize(),
-  configureLoadingOverlay,
-  initializeServicesAsync: (chatServiceSwitch, authProvider) =>
-    deferredStartup().initializeServicesAsync(chatServiceSwitch, authProvider),
-};
+/** The start-up steps over the services the composition root built. */
+export function startupSteps(services: AppGraph): StartupSteps {
+  return {
+    loadTimeZoneData: () => void loadTimeZoneData(),
+    initializeServices: () => services.parallelInitManager.initializeServices(),
+    chatServiceSwitch: () => services.chatServiceSwitch,
+    initializeOriginalChatServices: (chatServiceSwitch) => {
+      const chat = services.contracts.chatTransport;
+      chatServiceSwitch.initializeOriginalServices(chat.originalGlobalService, chat.createOriginalLiveService());
+    },
+    createHolders: (chatServiceSwitch) => {
+      // An order still processing when a session ended is asked again after that user's next sign-in.
+      services.unsettledOrderKeeper.follow(services.authProvider);
+      return {
+        authProvider: services.authProvider,
+        navigationProvider: new NavigationProvider(),
+        chatNotificationService: services.contracts.pushNotifications.chatNotificationService,
+        appStateManager: services.appStateManager,
+        chatServiceSwitch,
+      };
+    },
+    initializeLogService: () => services.logService.initialize(),
+    configureLoadingOverlay,
+    initializeServicesAsync: (chatServiceSwitch, authProvider) =>
+      services.serviceInitializer.initializeServicesAsync(chatServiceSwitch, authProvider),
+  };
+}
 
 /**
  * The foreground start-up, run when the root component mounts (a bare process started for a
  * background push loads this bundle without mounting it). Answers the five holders the root
  * view is placed beneath; the deferred start-up goes on after it returns.
  */
-export async function startApp(steps: StartupSteps = defaultSteps): Promise<AppHolders> {
+export async function startApp(steps: StartupSteps): Promise<AppHolders> {
   const logger = () => Logging.getLogger('StartApp');
   const attempt = async (what: string, step: () => unknown): Promise<void> => {
     try {
@@ -139,7 +110,7 @@ export async function startApp(steps: StartupSteps = defaultSteps): Promise<AppH
  * The root component: blank until the foreground start-up has run, then the app under its holders.
  * The start-up runs once however often the root mounts; `strict` places it inside StrictMode.
  */
-export function createAppEntry(start: () => Promise<AppHolders> = startApp, strict = false): ComponentType {
+export function createAppEntry(start: () => Promise<AppHolders>, services: AppServices, strict = false): ComponentType {
   let started: Promise<AppHolders> | null = null;
   function AppEntry() {
     const [holders, setHolders] = useState<AppHolders | null>(null);
@@ -155,7 +126,7 @@ export function createAppEntry(start: () => Promise<AppHolders> = startApp, stri
     }, []);
     if (holders === null) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app-starting" />;
     return (
-      <AppServicesContext.Provider value={appServices}>
+      <AppServicesContext.Provider value={services}>
         <AppHoldersContext.Provider value={holders}>
           <MyApp />
         </AppHoldersContext.Provider>
@@ -175,7 +146,8 @@ export function createAppEntry(start: () => Promise<AppHolders> = startApp, stri
 /** Selects the environment and returns the root component; in development it renders inside StrictMode, so a remount fault shows at once. */
 export function runApp(environment: Environment): ComponentType {
   AppConfig.setEnvironment(environment);
-  return createAppEntry(startApp, environment === Environment.development);
+  const services = connectAppServices();
+  return createAppEntry(() => startApp(startupSteps(services)), services, environment === Environment.development);
 }
 
 export interface BackgroundHandlerDependencies {

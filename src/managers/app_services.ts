@@ -9,7 +9,9 @@ import { GlobalChatStateManager } from '../core/GlobalChatStateManager';
 import { LiveSecrets } from '../core/LiveSecrets';
 import { LogService } from '../core/LogService';
 import { RegionService } from '../core/RegionService';
+import { FcmTokenHolder } from '../core/FcmTokenHolder';
 import { ServicesInitialized } from '../core/ServicesInitialized';
+import { deploymentSettings } from '../config/deployment_settings';
 import { SessionFailureRouter } from '../core/SessionFailureRouter';
 import { snackBarPort } from '../core/SnackBarPort';
 import { TokenService } from '../core/TokenService';
@@ -62,7 +64,7 @@ import { TimeHelper } from '../utils/TimeHelper';
 import { DialogController } from '../widgets/hosts/DialogController';
 import { HostedErrorDialog } from '../widgets/hosts/HostedErrorDialog';
 import { LoadingOverlayController } from '../widgets/hosts/LoadingOverlayController';
-import { SnackBarController } from '../widgets/hosts/SnackBarController';
+import { showSnackBar, SnackBarController } from '../widgets/hosts/SnackBarController';
 import { UnavailableArticleVideoPlayer } from '../widgets/post/UnavailableArticleVideoPlayer';
 import { HostedUpdatePrompts } from '../widgets/update/HostedUpdatePrompts';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
@@ -77,6 +79,10 @@ import { InertSystemNotificationService } from './inert/InertSystemNotificationS
 import { NoChatPushBindings } from './inert/NoChatPushBindings';
 import { NoUnreadChatMessages } from './inert/NoUnreadChatMessages';
 import { ParallelInitManager } from './ParallelInitManager';
+import { ServiceInitializer } from './ServiceInitializer';
+import { UnsettledOrderKeeper } from '../widgets/pay/UnsettledOrderKeeper';
+
+const NAVIGATOR_WAIT_MS = 5000;
 
 /** The platform facilities the services are built on. */
 export interface PlatformPorts {
@@ -135,6 +141,9 @@ export interface AppGraph extends AppServices {
   readonly loadingOverlay: LoadingOverlayController;
   readonly parallelInitManager: ParallelInitManager;
   readonly servicesInitialized: ServicesInitialized;
+  readonly fcmToken: FcmTokenHolder;
+  readonly serviceInitializer: ServiceInitializer;
+  readonly unsettledOrderKeeper: UnsettledOrderKeeper;
 }
 
 /** The platform's own implementations, each made when first asked for. */
@@ -264,6 +273,24 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
     dialogs: () => new DialogController(),
     loadingOverlay: () => new LoadingOverlayController(),
     servicesInitialized: () => new ServicesInitialized(),
+    fcmToken: () => new FcmTokenHolder(),
+    unsettledOrderKeeper: () =>
+      new UnsettledOrderKeeper({
+        payments: graph.userService,
+        preferences: platform.preferences,
+        showMessage: (message) => showSnackBar(message),
+      }),
+    serviceInitializer: () =>
+      new ServiceInitializer({
+        firebase: () => platform.firebase,
+        firebaseOptions: deploymentSettings.firebase,
+        getFcmToken: () => graph.fcmToken.globalFcmToken,
+        setFcmToken: (token) => graph.fcmToken.setGlobalFcmToken(token),
+        completeServicesInitialized: () => graph.servicesInitialized.completeServicesInitialized(),
+        // The deferred start-up begins before the root view renders; the navigator mounts right after.
+        waitForNavigatorContext: () => graph.navigationService.waitUntilReady(NAVIGATOR_WAIT_MS),
+        chatSession: graph.chatSessionCoordinator,
+      }),
     parallelInitManager: () =>
       new ParallelInitManager({
         logService: graph.logService,
@@ -314,6 +341,7 @@ export function connectAppServices(graph: AppGraph = buildAppServices()): AppGra
   publish(DialogController, () => graph.dialogs);
   publish(LoadingOverlayController, () => graph.loadingOverlay);
   publish(ParallelInitManager, () => graph.parallelInitManager);
+  publish(UnsettledOrderKeeper, () => graph.unsettledOrderKeeper);
 
   errorDialogPort.fill(new HostedErrorDialog());
   guestMergeConfirmationPort.fill(new HostedGuestMergeConfirmation());

@@ -7,6 +7,7 @@ import { UserService } from '../../services/account/UserService';
 import type { Listener } from '../../utils/ChangeNotifier';
 import { showSnackBar } from '../hosts/SnackBarController';
 import { GIVE_UP_TEXT, PAID_STATUSES, POLL_FAILED_TEXT, pollPaidText } from './payment_state';
+import { RootInstance } from '../../utils/RootInstance';
 
 const KEY_PREFIX = 'unsettled_payment_orders_';
 const LEAD = '上次未完成的订单：';
@@ -39,15 +40,18 @@ export interface UnsettledOrderKeeperDeps {
  * poll would. Without it such an order is forgotten and its later payment goes unnoticed.
  */
 export class UnsettledOrderKeeper implements OpenOrderWatch {
-  private static _instance: UnsettledOrderKeeper | undefined;
+  /** The one the composition root builds. */
+  static readonly rootInstance = new RootInstance<UnsettledOrderKeeper>(
+    () =>
+      new UnsettledOrderKeeper({
+        payments: UserService.instance,
+        preferences: defaultPreferencesStore(),
+        showMessage: (message) => showSnackBar(message),
+      }),
+  );
 
   static get instance(): UnsettledOrderKeeper {
-    UnsettledOrderKeeper._instance ??= new UnsettledOrderKeeper({
-      payments: UserService.instance,
-      preferences: defaultPreferencesStore(),
-      showMessage: (message) => showSnackBar(message),
-    });
-    return UnsettledOrderKeeper._instance;
+    return UnsettledOrderKeeper.rootInstance.current;
   }
 
   private readonly _logger = Logging.getLogger('PaymentWidget');
