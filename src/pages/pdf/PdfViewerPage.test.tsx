@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FAKE_CLOCK_START_MS, FakeClock } from '../../testing/FakeClock';
 import { FakePdfDocument } from '../../testing/FakePdfDocument';
 import { FakeUrlLauncher } from '../../testing/FakeUrlLauncher';
+import { HOSTILE_PDF_LINKS } from '../../testing/hostile_pdf_links';
 import { captureLogs, type LogCapture } from '../../testing/logCapture';
 import { MemoryDownloader, type ServedFile } from '../../testing/MemoryDownloader';
 import { MemoryFileSystem } from '../../testing/MemoryFileSystem';
@@ -173,13 +174,7 @@ describe('PdfViewerPage', () => {
     expect(launcher.opened).toEqual(opened);
   });
 
-  it.each([
-    'javascript:alert(document.cookie)//x.pdf',
-    'file:///sdcard/x.pdf',
-    'intent://x#Intent;scheme=http;package=evil;end;.pdf',
-    'tel:10086.pdf',
-    'data:application/pdf;base64,JVBERi0=#.pdf',
-  ])('neither fetches nor hands to the browser the address %s, and says it cannot open it', async (url) => {
+  it.each(HOSTILE_PDF_LINKS)('neither fetches nor hands to the browser the address %s, and says it cannot open it', async (url) => {
     const { downloader, launcher } = await show({ bytes: BYTES }, new FakeUrlLauncher(), url);
     expect(within(screen.getByTestId('pdf-error')).getByText(NOT_A_WEB_ADDRESS_MESSAGE)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('重试'));

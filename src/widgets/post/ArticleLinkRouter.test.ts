@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { Text } from 'react-native';
 import { captureLogs } from '../../testing/logCapture';
+import { HOSTILE_PDF_LINKS } from '../../testing/hostile_pdf_links';
 import { fakeNavigation } from '../../testing/page_test_support';
 import { SnackBarController } from '../hosts/SnackBarController';
 import { ArticleLinkRouter, PDF_TITLE } from './ArticleLinkRouter';
@@ -55,13 +56,7 @@ describe('ArticleLinkRouter.handleLinkTap', () => {
     expect(built).toEqual(pages);
   });
 
-  it.each([
-    'javascript:alert(document.cookie)//x.pdf',
-    'file:///sdcard/x.pdf',
-    'intent://x#Intent;scheme=http;package=evil;end;.pdf',
-    'tel:10086.pdf',
-    'data:application/pdf;base64,JVBERi0=#.pdf',
-  ])('opens no page and no viewer for the hostile link %s, tapped or handed on by the browsing page', async (url) => {
+  it.each(HOSTILE_PDF_LINKS)('opens no page and no viewer for the hostile link %s, tapped or handed on by the browsing page', async (url) => {
     const { router, pushNamed, pushPage, built, frames, pdfLink } = routerFor();
     await router.handleLinkTap(url);
     await router.openPdf(url);
