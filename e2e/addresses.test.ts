@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { POSTS } from '../devsite/fixtures/content';
+import { skipSplash, titleOf } from './article_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
-
-function titleOf(id: number): string {
-  const post = POSTS.find((candidate) => candidate.id === id);
-  assert.ok(post, `no sample article ${id}`);
-  return post.title;
-}
 
 function addressPath(page: Page): string {
   const url = new URL(page.url());
@@ -42,8 +36,7 @@ async function expectOnlyArticle(page: Page, id: number): Promise<void> {
 test('after reading an article, the addresses typed next are what open, and a start at "/" reopens the article', { timeout: 120_000 }, async (t) => {
   await app().withAppPage('/', async (appPage) => {
     const { page } = appPage;
-    await page.getByTestId('splash-skip').click();
-    await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    await skipSplash(page);
     await page.getByTestId('post-list-row').filter({ hasText: titleOf(101) }).first().click();
     await expectOnlyArticle(page, 101);
     assert.equal(addressPath(page), '/post/101');

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
-import { POSTS } from '../devsite/fixtures/content';
+import { titleOf } from './article_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
-
-function titleOf(id: number): string {
-  const post = POSTS.find((candidate) => candidate.id === id);
-  assert.ok(post, `no sample article ${id}`);
-  return post.title;
-}
 
 /** From the home tab's list, the article page of `id` once its header shows. */
 async function openFromHome(page: Page, id: number): Promise<Locator> {

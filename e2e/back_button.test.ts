@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { POSTS } from '../devsite/fixtures/content';
+import { skipSplash, titleOf } from './article_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
 
-function titleOf(id: number): string {
-  const post = POSTS.find((candidate) => candidate.id === id);
-  assert.ok(post, `no sample article ${id}`);
-  return post.title;
-}
-
 function addressPath(page: Page): string {
   return new URL(page.url()).pathname;
-}
-
-async function skipSplash(page: Page): Promise<void> {
-  await page.getByTestId('splash-skip').click();
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
 }
 
 async function expectArticle(page: Page, id: number): Promise<void> {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { POSTS } from '../devsite/fixtures/content';
+import { skipSplash, titleOf } from './article_steps';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
@@ -9,17 +8,6 @@ const app = harnessForFile();
 // What the browser logs for every request it cannot send while offline.
 const OFFLINE_PROBLEMS = [/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /Loading module .* failed/];
 const FAILED_TEXT = '页面加载失败，请检查网络连接后重试';
-
-function titleOf(id: number): string {
-  const post = POSTS.find((candidate) => candidate.id === id);
-  assert.ok(post, `no sample article ${id}`);
-  return post.title;
-}
-
-async function skipSplash(page: Page): Promise<void> {
-  await page.getByTestId('splash-skip').click();
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
-}
 
 test('offline, the "我的" tab shows its bottom bar with the failure and "重试", which opens the user centre once online', { timeout: 90_000 }, async (t) => {
   await app().withAppPage(
