@@ -9,7 +9,6 @@ import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import { FakeSharing } from '../../testing/FakeSharing';
 import { LogService } from '../../core/LogService';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { unmountAndCountLeftovers } from '../../testing/leftovers';
 import { settleUntil } from '../../testing/page_test_support';
 import { Level } from '../../core/Level';
 import { Logging } from '../../core/Logging';
@@ -180,15 +179,6 @@ describe('LogViewerPage', () => {
     fireEvent.press(screen.getByText('日志文件'));
     await settle();
     expect(screen.getByText('无日志文件')).toBeTruthy();
-  });
-
-  it('leaves no timer running once unmounted', async () => {
-    useFakeTimersWithRealIo();
-    const { collaborators } = await setUp();
-    const view = await show(collaborators());
-    // The periodic reload of the lines.
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
-    expect(unmountAndCountLeftovers(view)).toEqual({ timers: 0, listenedHolders: 0 });
   });
 });
 

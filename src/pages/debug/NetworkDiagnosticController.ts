@@ -9,7 +9,6 @@ import { lookUpHost, requestWithinLimit } from '../../services/diagnostics/diagn
 import { hostOrigin } from '../../services/diagnostics/host_origin';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
-import { delay } from '../../utils/delay';
 
 /** How long each advisory step shows its running row. */
 export const ADVISORY_STEP_MS = 1_000;
@@ -46,6 +45,8 @@ export class NetworkDiagnosticController extends ChangeNotifier {
   private readonly _publicProbeHost: string;
   private readonly _liveCdnHost: string;
   private readonly _originOf: (host: string) => string;
+  /** The advisory step waiting now; dispose clears its timer and lets the run end. */
+  private _step: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
 
   constructor(collaborators: NetworkDiagnosticCollaborators = {}) {
     super();
@@ -81,6 +82,26 @@ export class NetworkDiagnosticController extends ChangeNotifier {
       this.running = false;
       this.notifyListeners();
     }
+  }
+
+  override dispose(): void {
+    const step = this._step;
+    this._step = null;
+    if (step !== null) {
+      clearTimeout(step.timer);
+      step.done();
+    }
+    super.dispose();
+  }
+
+  private _advisoryStep(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this._step = null;
+        resolve();
+      };
+      this._step = { timer: setTimeout(done, ADVISORY_STEP_MS), done };
+    });
   }
 
   private _addResult(row: DiagnosticResult): void {
@@ -142,7 +163,7 @@ export class NetworkDiagnosticController extends ChangeNotifier {
 
   private async _checkLiveServer(): Promise<void> {
     this._addResult(running('检查直播服务器', '正在检查直播服务器状态...'));
-    await delay(ADVISORY_STEP_MS);
+    await this._advisoryStep();
     this._updateLastResult({
       title: '直播服务器',
       message: '需要进一步检查WebRTC服务器状态',
@@ -153,7 +174,7 @@ export class NetworkDiagnosticController extends ChangeNotifier {
 
   private async _checkWebRtcSupport(): Promise<void> {
     this._addResult(running('检查WebRTC支持', '正在检查设备WebRTC支持...'));
-    await delay(ADVISORY_STEP_MS);
+    await this._advisoryStep();
     this._updateLastResult({
       title: 'WebRTC支持',
       message: '设备支持WebRTC，但连接可能被阻止',

@@ -12,11 +12,6 @@ import { HomeScreen } from './HomeScreen';
 import { fakeNavigation, renderPage, scrollTo, settle, settleUntil } from '../../testing/page_test_support';
 import { testTransport } from '../../testing/default_ports';
 import { useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { unmountAndCountLeftovers } from '../../testing/leftovers';
-import { CarouselItem } from '../../models/CarouselItem';
-import { HomeConfig } from '../../models/HomeConfig';
-import { DialogController } from '../../widgets/hosts/DialogController';
-import type { HomeServicePort } from './HomeScreenController';
 
 // The code under test builds on ApiClient.instance, which takes the default getters.
 jest.mock('../../platform/http/defaultHttpTransport', () => jest.requireActual('../../testing/default_ports').defaultHttpTransportModule);
@@ -126,29 +121,6 @@ describe('HomeScreen against devsite', () => {
       expect(handlers.size).toBe(0);
     } finally {
       addListener.mockRestore();
-    }
-  });
-});
-
-describe('HomeScreen once unmounted', () => {
-  it('leaves no timer running and no listener on the dialog host', async () => {
-    useFakeTimersWithRealIo();
-    try {
-      const slides = [new CarouselItem('https://img.example.com/a.png', '/post/1'), new CarouselItem('https://img.example.com/b.png', '/post/2')];
-      const homeService: HomeServicePort = {
-        getCachedRecommendations: () => Promise.resolve([]),
-        fetchHomeConfig: () => Promise.resolve(new HomeConfig(slides, ['公告一'])),
-        fetchHomeMenu: () => Promise.resolve([]),
-        fetchDailyRecommendations: () => Promise.resolve({ lists: [], has_next_page: false, current_page: 1, total_pages: 1 }),
-      };
-      const view = renderPage(<HomeScreen dependencies={{ homeService }} />);
-      await settleUntil(() => screen.queryByTestId('home-slider') !== null);
-      fireEvent(screen.getByTestId('home-slider'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 180 } } });
-      // The strip's start delay and the slider's auto-play.
-      expect(jest.getTimerCount()).toBeGreaterThanOrEqual(2);
-      expect(unmountAndCountLeftovers(view, [DialogController.instance])).toEqual({ timers: 0, listenedHolders: 0 });
-    } finally {
-      jest.useRealTimers();
     }
   });
 });

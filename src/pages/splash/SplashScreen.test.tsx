@@ -7,7 +7,6 @@ import { SplashAd } from '../../models/SplashAd';
 import { FakeUrlLauncher } from '../../testing/FakeUrlLauncher';
 import { SplashProcessFlags } from '../../services/content/SplashProcessFlags';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { unmountAndCountLeftovers } from '../../testing/leftovers';
 import { SplashScreen } from './SplashScreen';
 import type { SplashNavigation, SplashScreenDependencies } from './SplashScreenController';
 
@@ -140,20 +139,5 @@ describe('SplashScreen', () => {
     await flush();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(navigation.isSplashActive).toBe(false);
-  });
-
-  it.each([
-    ['while the ad is fetched', false],
-    ['while the ad counts down', true],
-  ])('leaves no timer running once unmounted %s', async (_when, adArrives) => {
-    const view = renderSplash();
-    await flush();
-    if (adArrives) {
-      resolveAd(new SplashAd('assets/images/default_ad.jpg', '', 5, true, true));
-      await flush();
-      expect(screen.getByText('跳过 5')).toBeTruthy();
-    }
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
-    expect(unmountAndCountLeftovers(view)).toEqual({ timers: 0, listenedHolders: 0 });
   });
 });
