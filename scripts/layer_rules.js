@@ -51,7 +51,12 @@ const LAYERS = [
   },
   { folders: [], eslintFiles: ['index.ts', 'src/main_*.{ts,tsx}', 'src/MyApp.tsx'], entryFiles: '^(main_[a-z]+|MyApp)$', reach: [], packages: [NATIVE_PACKAGES], message: '' },
   { folders: ['routes'], reach: ['entry'], packages: [NATIVE_PACKAGES], message: 'The entry files and the root view sit above every layer.' },
-  { folders: ['pages'], reach: ['entry'], packages: [NATIVE_PACKAGES], message: 'The entry files and the root view sit above every layer.' },
+  {
+    folders: ['pages'],
+    reach: ['managers', 'entry'],
+    packages: [NATIVE_PACKAGES],
+    message: 'Pages get services through useAppServices(), never from managers/; the entry files sit above every layer.',
+  },
   {
     folders: ['widgets', 'player_kit/ui'],
     reach: ['pages', 'routes', 'entry'],

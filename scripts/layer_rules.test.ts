@@ -13,6 +13,8 @@ describe('forbiddenImport', () => {
     ['services/chat/scenes/Scene.ts', 'navigation/NavigationService.ts', false],
     ['pages/chat/ChatPage.tsx', 'MyApp.tsx', true],
     ['pages/chat/ChatPage.tsx', 'pages/home/HomeScreen.tsx', false],
+    ['pages/splash/SplashScreenController.ts', 'managers/app_services.ts', true],
+    ['pages/user/UserCenterPage.tsx', 'providers/AppServices.ts', false],
     ['widgets/post/Card.tsx', 'routes/AppRouter.tsx', true],
     ['widgets/post/Card.tsx', 'pages/home/HomeScreen.tsx', true],
     ['navigation/Guard.ts', 'widgets/hosts/DialogHost.tsx', true],
