@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Level } from '../../src/core/Level';
 import { Logging } from '../../src/core/Logging';
 import { ChatMessageData, MessageSource } from '../../src/models/ChatMessageData';
-import type { JsonObject } from '../../src/models/json_fields';
+import type { JsonObject } from '../../src/utils/json_values';
 import { OptimizedMessageList } from '../../src/services/chat/OptimizedMessageList';
 import { SimpleMessageDeduplication } from '../../src/services/chat/SimpleMessageDeduplication';
 import { UnifiedMessageProcessor } from '../../src/services/processors/UnifiedMessageProcessor';

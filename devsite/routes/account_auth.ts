@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendEnvelope, sendError, sendJson } from '../envelope';
 import type { ApiHandler, ApiRequest, Router } from '../router';
 import { isEmail, userTableFor, type DevUser, type SessionRecord, type UserTable } from '../state/users';
-import { isJsonObject } from '../../src/models/json_fields';
+import { isJsonObject } from '../../src/utils/json_values';
 
 export type UserTableHandler = (table: UserTable, req: ApiRequest, res: ServerResponse) => void | Promise<void>;
 

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendError, sendJson, sendOk } from '../envelope';
 import type { ApiRequest, Router } from '../router';
 import { tokenStoreFor, type TokenStore } from '../state/token_store';
-import { isJsonObject } from '../../src/models/json_fields';
+import { isJsonObject } from '../../src/utils/json_values';
 
 function bearerOf(req: ApiRequest): string | undefined {
   const header = req.headers.authorization;

@@ -4,9 +4,8 @@ import { DeviceInfoService } from './DeviceInfoService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
-import { jsonTextForm } from '../utils/json_text';
+import { isJsonObject, textFormOrUndefined } from '../utils/json_values';
 import { delay } from '../utils/delay';
-import { isJsonObject } from '../models/json_fields';
 import { RootInstance } from '../utils/RootInstance';
 
 /** A decoded JSON reply: the body's object, {"data": value} for any other JSON value, else {}. */
@@ -178,7 +177,7 @@ export function decodeJsonReply(reply: Pick<HttpResponse, 'headers' | 'body'>): 
 function errorMessage(decoded: JsonMap, status: number): string {
   for (const key of ['msg', 'message']) {
     const value = decoded[key];
-    const text = value === undefined || value === null ? undefined : jsonTextForm(value);
+    const text = value === undefined || value === null ? undefined : textFormOrUndefined(value);
     if (text !== undefined) return text;
   }
   return `HTTP request failed with status ${status}`;

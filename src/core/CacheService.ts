@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json_fields';
+import { isJsonObject } from '../utils/json_values';
 import { systemClock, type Clock } from '../utils/Clock';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/PreferencesStore';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json_fields';
+import { isJsonObject } from '../utils/json_values';
 import { defaultHttpTransport } from '../platform/http/defaultHttpTransport';
 import {
   HttpTransportError,

@@ -1,10 +1,9 @@
-import { jsonTextForm } from '../utils/json_text';
+import { isJsonObject, textFormOrUndefined } from '../utils/json_values';
 import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
 import { Logging } from './Logging';
 import { errorText, redactText } from './redaction';
 import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCode } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';
-import { isJsonObject } from '../models/json_fields';
 import { stackOf } from '../utils/failure_description';
 import { RootInstance } from '../utils/RootInstance';
 
@@ -36,7 +35,7 @@ function findCode(payload: JsonMap): SessionEndingCode | undefined {
     for (const key of CODE_KEYS) {
       const value = place[key];
       if (value === undefined || value === null) continue;
-      const candidate = jsonTextForm(value)?.trim().toUpperCase();
+      const candidate = textFormOrUndefined(value)?.trim().toUpperCase();
       if (candidate !== undefined && isSessionEndingCode(candidate)) return candidate;
     }
   }
@@ -47,7 +46,7 @@ function findMessage(payload: JsonMap): string | undefined {
   for (const key of MESSAGE_KEYS) {
     const value = payload[key];
     if (value === undefined || value === null) continue;
-    const text = jsonTextForm(value)?.trim();
+    const text = textFormOrUndefined(value)?.trim();
     if (text !== undefined && text !== '') return text;
   }
   return undefined;

@@ -17,7 +17,7 @@ import { SessionInvalidException } from './SessionInvalidException';
 import { TokenStatusInfo } from './TokenStatusInfo';
 import { TokenValidationResult } from './TokenValidationResult';
 import { delay } from '../utils/delay';
-import { isJsonObject } from '../models/json_fields';
+import { isJsonObject } from '../utils/json_values';
 import { isSuccess } from './reply_envelope';
 import { RootInstance } from '../utils/RootInstance';
 

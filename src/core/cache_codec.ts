@@ -4,7 +4,7 @@
 import { CarouselItem } from '../models/CarouselItem';
 import { DailyRecommendation } from '../models/DailyRecommendation';
 import { HomeConfig } from '../models/HomeConfig';
-import { parseIntegerText } from '../models/json_fields';
+import { parseIntegerText } from '../utils/json_values';
 import { MenuItem } from '../models/MenuItem';
 
 export type CacheDataType = 'null' | 'string' | 'number' | 'boolean' | 'list' | 'object';

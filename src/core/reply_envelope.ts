@@ -1,7 +1,7 @@
 // Helpers shared by the clients of the site's content endpoints.
 
 import { AppConfig } from '../config/AppConfig';
-import { firstPresent, textForm } from '../models/json_fields';
+import { firstPresent, textForm } from '../utils/json_values';
 import type { JsonMap } from './ApiClient';
 import { AppException } from '../utils/AppException';
 

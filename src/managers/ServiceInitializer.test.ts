@@ -1,4 +1,4 @@
-import type { JsonObject } from '../models/json_fields';
+import type { JsonObject } from '../utils/json_values';
 import { chatServiceSwitchOver } from '../testing/chatServiceSwitchOver';
 import { User } from '../models/User';
 import { FakeFirebase } from '../testing/FakeFirebase';

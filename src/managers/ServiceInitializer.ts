@@ -1,6 +1,5 @@
 import type { FirebaseOptions } from '../config/deployment_settings';
-import type { JsonObject } from '../models/json_fields';
-import { textFormIfPresent } from '../models/json_fields';
+import { textFormOrEmpty } from '../utils/json_values';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
 import { defaultFirebase } from '../platform/firebase/defaultFirebase';
@@ -61,10 +60,6 @@ export interface ServiceInitializerDependencies {
 /** `work`'s own outcome, or a failure with `message` once `ms` have passed (the work goes on). */
 function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return withTimeLimit(work, ms, () => new AppException(message));
-}
-
-function textAt(map: Readonly<JsonObject>, key: string): string {
-  return textFormIfPresent(map[key]) ?? '';
 }
 
 function currentGlobalService(chatServiceSwitch: ChatServiceSwitch): GlobalChatServiceContract | null {
@@ -226,15 +221,15 @@ export class ServiceInitializer {
       return;
     }
     try {
-      const channel = textAt(room, 'channel');
+      const channel = textFormOrEmpty(room['channel']);
       if (channel === '') {
         logger.warning('用户聊天室信息中缺少channel字段，跳过初始化');
         return;
       }
       logger.fine(`用户聊天室频道(仅校验): ${channel}`);
-      const roomToken = textAt(room, 'token');
-      const roomType = textAt(room, 'room_type');
-      const roomId = textAt(room, 'room_id') || textAt(room, 'page_id');
+      const roomToken = textFormOrEmpty(room['token']);
+      const roomType = textFormOrEmpty(room['room_type']);
+      const roomId = textFormOrEmpty(room['room_id']) || textFormOrEmpty(room['page_id']);
       if (roomId !== '' && roomType !== '' && roomToken !== '') {
         this._setFcmToken(token);
         logger.info('已更新全局FCM令牌并交由GlobalChatService在连接后注册');

@@ -1,9 +1,4 @@
-import { textFormIfPresent, type JsonObject } from './json_fields';
-
-/** Text form of a value; absent or null gives ''. */
-function textOf(json: JsonObject, key: string): string {
-  return textFormIfPresent(json[key]) ?? '';
-}
+import { type JsonObject, textFormOrEmpty } from '../utils/json_values';
 
 /** The "data" of a "/check_update" reply. */
 export class AppUpdateInfo {
@@ -24,10 +19,10 @@ export class AppUpdateInfo {
     // "app_store_id" belong to the iOS edition and are not read.
     return new AppUpdateInfo(
       json.need_update === true,
-      textOf(json, 'version'),
-      textOf(json, 'desc'),
+      textFormOrEmpty(json['version']),
+      textFormOrEmpty(json['desc']),
       json.force_update === true,
-      textOf(json, 'url'),
+      textFormOrEmpty(json['url']),
       typeof json.sha256 === 'string' ? json.sha256.trim().toLowerCase() : '',
     );
   }

@@ -1,6 +1,12 @@
 import { systemClock, type Clock } from '../utils/Clock';
 import { ChatPayloadValidationResult } from './ChatPayloadValidationResult';
-import { isJsonObject, parseIntegerText, textForm, type JsonObject } from './json_fields';
+import {
+  firstTrimmedTextForm,
+  isJsonObject,
+  type JsonObject,
+  textFormIfPresent,
+  truncatedIntegerOrUndefined,
+} from '../utils/json_values';
 
 const SESSION_ID_KEYS = ['auth_session_id', 'authSessionId', 'sid', 'session_id'];
 const GENERATION_KEYS = ['session_generation', 'sessionGeneration', 'generation', 'sv'];
@@ -14,20 +20,10 @@ const LEASE_KEYS = ['binding_lease_expires_at', 'lease_expires_at'];
 // The chat payload check reads the short key first.
 const PAYLOAD_LEASE_KEYS = ['lease_expires_at', 'binding_lease_expires_at'];
 
-/** One value as an integer: integers as they are, other numbers cut, integer texts parsed. */
-function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text === '' ? undefined : parseIntegerText(text);
-  }
-  return undefined;
-}
-
 /** The first key whose value reads as an integer. */
 export function readNullableInt(payload: JsonObject, keys: readonly string[]): number | undefined {
   for (const key of keys) {
-    const value = integerOf(payload[key]);
+    const value = truncatedIntegerOrUndefined(payload[key]);
     if (value !== undefined) return value;
   }
   return undefined;
@@ -37,26 +33,11 @@ export function readInt(payload: JsonObject, keys: readonly string[], fallback =
   return readNullableInt(payload, keys) ?? fallback;
 }
 
-/** The first key whose value, as trimmed text, is not empty; else the fallback. */
-export function readText(payload: JsonObject, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
-    const value = payload[key];
-    if (value === null || value === undefined) continue;
-    const text = textForm(value).trim();
-    if (text !== '') return text;
-  }
-  return fallback;
-}
-
 export function readBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
   return false;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return value === null || value === undefined ? undefined : textForm(value);
 }
 
 export interface AuthSessionStateV2Fields {
@@ -139,14 +120,14 @@ export class AuthSessionStateV2 {
 
   static fromJson(json: JsonObject): AuthSessionStateV2 {
     return new AuthSessionStateV2({
-      userId: readText(json, ['user_id']),
-      authSessionId: readText(json, ['auth_session_id']),
+      userId: firstTrimmedTextForm(json, ['user_id']),
+      authSessionId: firstTrimmedTextForm(json, ['auth_session_id']),
       sessionGeneration: readInt(json, ['session_generation']),
       accountPermissionVersion: readInt(json, ['account_permission_version']),
       chatPermission: readBool(json.chat_permission),
       permissionVersion: readInt(json, ['permission_version']),
-      chatBindingId: optionalText(json.chat_binding_id),
-      controlBindingId: optionalText(json.control_binding_id),
+      chatBindingId: textFormIfPresent(json.chat_binding_id),
+      controlBindingId: textFormIfPresent(json.control_binding_id),
       bindingLeaseExpiresAt: readNullableInt(json, ['binding_lease_expires_at']),
       revokedAt: readNullableInt(json, ['revoked_at']),
     });
@@ -183,7 +164,7 @@ export class AuthSessionStateV2 {
     const working: JsonObject = isJsonObject(session) ? { ...payload, ...session } : { ...payload };
     const own = existing !== undefined && existing.userId === userId ? existing : undefined;
 
-    const payloadSessionId = readText(working, SESSION_ID_KEYS);
+    const payloadSessionId = firstTrimmedTextForm(working, SESSION_ID_KEYS);
     const authSessionId = payloadSessionId !== '' ? payloadSessionId : (own?.authSessionId ?? '');
     if (authSessionId === '') return undefined;
 
@@ -196,8 +177,8 @@ export class AuthSessionStateV2 {
       accountPermissionVersion: readInt(working, ACCOUNT_PERMISSION_VERSION_KEYS, own?.accountPermissionVersion ?? 0),
       chatPermission: permissionKey !== undefined ? readBool(working[permissionKey]) : chatPermission,
       permissionVersion: readInt(working, PERMISSION_VERSION_KEYS, own?.permissionVersion ?? 0),
-      chatBindingId: readText(working, CHAT_BINDING_KEYS, own?.chatBindingId ?? ''),
-      controlBindingId: readText(working, CONTROL_BINDING_KEYS, own?.controlBindingId ?? ''),
+      chatBindingId: firstTrimmedTextForm(working, CHAT_BINDING_KEYS, own?.chatBindingId ?? ''),
+      controlBindingId: firstTrimmedTextForm(working, CONTROL_BINDING_KEYS, own?.controlBindingId ?? ''),
       bindingLeaseExpiresAt: readNullableInt(working, LEASE_KEYS) ?? own?.bindingLeaseExpiresAt,
       revokedAt: AuthSessionStateV2._revokedAtFor(working, own, authSessionId),
     });
@@ -223,10 +204,10 @@ export class AuthSessionStateV2 {
     const reject = ChatPayloadValidationResult.rejected;
     if (this.isRevoked || !this.chatPermission) return reject('permission');
 
-    const recipient = readText(payload, RECIPIENT_KEYS);
+    const recipient = firstTrimmedTextForm(payload, RECIPIENT_KEYS);
     if (recipient === '' || recipient !== this.userId) return reject('permission');
 
-    const sessionId = readText(payload, SESSION_ID_KEYS);
+    const sessionId = firstTrimmedTextForm(payload, SESSION_ID_KEYS);
     if (sessionId === '' ? this.authSessionId !== '' : sessionId !== this.authSessionId) return reject('sid');
 
     const generation = readInt(payload, GENERATION_KEYS);
@@ -240,7 +221,7 @@ export class AuthSessionStateV2 {
     }
 
     const ownBinding = this.chatBindingId ?? '';
-    if (ownBinding !== '' && readText(payload, CHAT_BINDING_KEYS) !== ownBinding) return reject('binding');
+    if (ownBinding !== '' && firstTrimmedTextForm(payload, CHAT_BINDING_KEYS) !== ownBinding) return reject('binding');
 
     const payloadLease = readInt(payload, PAYLOAD_LEASE_KEYS);
     if (payloadLease >= 1 && nowSeconds >= payloadLease) return reject('lease');
@@ -263,11 +244,11 @@ export class AuthSessionStateV2 {
   private _acceptsControl(payload: JsonObject, strict: boolean): boolean {
     if (this.isRevoked) return false;
 
-    const recipient = readText(payload, RECIPIENT_KEYS);
+    const recipient = firstTrimmedTextForm(payload, RECIPIENT_KEYS);
     if (strict && recipient === '') return false;
     if (recipient !== '' && recipient !== this.userId) return false;
 
-    const sessionId = readText(payload, SESSION_ID_KEYS);
+    const sessionId = firstTrimmedTextForm(payload, SESSION_ID_KEYS);
     if (strict && sessionId === '' && this.authSessionId !== '') return false;
     if (sessionId !== '' && sessionId !== this.authSessionId) return false;
 
@@ -275,7 +256,7 @@ export class AuthSessionStateV2 {
     if (strict && this.sessionGeneration >= 1 && generation <= 0) return false;
     if (generation >= 1 && generation !== this.sessionGeneration) return false;
 
-    const binding = readText(payload, CONTROL_BINDING_KEYS);
+    const binding = firstTrimmedTextForm(payload, CONTROL_BINDING_KEYS);
     const ownBinding = this.controlBindingId ?? '';
     if (strict && ownBinding !== '' && binding === '') return false;
     if (binding !== '' && ownBinding !== '' && binding !== ownBinding) return false;

@@ -1,4 +1,4 @@
-import { asJsonObject, textOrEmpty } from './json_fields';
+import { strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 
 export interface CarouselItemJson {
   pic: string;
@@ -15,8 +15,8 @@ export class CarouselItem {
   ) {}
 
   static fromJson(json: unknown): CarouselItem {
-    const object = asJsonObject(json, 'CarouselItem');
-    return new CarouselItem(textOrEmpty(object, 'pic'), textOrEmpty(object, 'route'));
+    const object = strictJsonObject(json, 'CarouselItem');
+    return new CarouselItem(strictTextOrEmpty(object, 'pic'), strictTextOrEmpty(object, 'route'));
   }
 
   toJson(): CarouselItemJson {

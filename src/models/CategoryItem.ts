@@ -1,5 +1,5 @@
 import { lazyLogger } from '../core/Logging';
-import { asJsonObject, jsonTypeName, lenientInt, textOrEmpty, type JsonObject } from './json_fields';
+import { type JsonObject, jsonTypeName, lenientInt, strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 import { PostItem } from './PostItem';
 
 const logger = lazyLogger('CategoryItem');
@@ -16,8 +16,8 @@ export class CategoryItem {
 
   static fromJson(json: unknown): CategoryItem {
     try {
-      const object = asJsonObject(json, 'CategoryItem');
-      const category = textOrEmpty(object, 'category');
+      const object = strictJsonObject(json, 'CategoryItem');
+      const category = strictTextOrEmpty(object, 'category');
       const categoryId = lenientInt(object.category_id);
       const lists = readLists(object.lists);
       const hasNextPage = readHasNextPage(object);
@@ -39,7 +39,7 @@ function readLists(value: unknown): PostItem[] {
   const posts: PostItem[] = [];
   for (const element of value) {
     try {
-      posts.push(PostItem.fromJson(asJsonObject(element, 'PostItem')));
+      posts.push(PostItem.fromJson(strictJsonObject(element, 'PostItem')));
     } catch (error) {
       logger.warning(`解析 PostItem 时出错: ${String(error)}`, error);
     }

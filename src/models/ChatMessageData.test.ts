@@ -2,7 +2,7 @@ import { captureLogs, type LogCapture } from '../testing/logCapture';
 import { FakeClock } from '../testing/FakeClock';
 import { FormatException } from '../utils/FormatException';
 import { ChatMessageData, MessageSendState, MessageSource, messageSourceText } from './ChatMessageData';
-import type { JsonObject } from './json_fields';
+import type { JsonObject } from '../utils/json_values';
 
 const NOW_MS = Date.UTC(2024, 5, 1, 8, 30, 0, 250);
 const NOW_SECONDS = Math.trunc(NOW_MS / 1000);

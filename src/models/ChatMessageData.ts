@@ -1,18 +1,17 @@
 import { Logging } from '../core/Logging';
 import { systemClock, type Clock } from '../utils/Clock';
 import { FormatException } from '../utils/FormatException';
+import { decodeJson, parseIsoDateTime, textListOf, wholeSeconds, withFallbackSerial } from './chat_message_fields';
 import {
-  decodeJson,
-  firstText,
-  integerOf,
+  firstTextFormIfPresent,
+  integerOrUndefined,
   isInteger,
+  isJsonObject,
   isPresent,
-  parseIsoDateTime,
-  textListOf,
-  wholeSeconds,
-  withFallbackSerial,
-} from './chat_message_fields';
-import { isJsonObject, parseIntegerText, textForm, type JsonObject } from './json_fields';
+  type JsonObject,
+  parseIntegerText,
+  textForm,
+} from '../utils/json_values';
 
 /** Where a record came from. */
 export enum MessageSource {
@@ -453,7 +452,7 @@ function readState(json: JsonObject, deleted: boolean): MessageSendState {
   if (deleted) return MessageSendState.deleted;
   let state = MessageSendState.sent;
   if (typeof json.accepted === 'boolean') state = json.accepted ? MessageSendState.sent : MessageSendState.failed;
-  const text = firstText(json, ['state', 'send_state', 'status']);
+  const text = firstTextFormIfPresent(json, ['state', 'send_state', 'status']);
   return (text !== undefined ? SEND_STATES[text.toLowerCase()] : undefined) ?? state;
 }
 
@@ -485,7 +484,7 @@ function readRecord(json: JsonObject, clock: Clock): ChatMessageData {
   const nowMs = clock.now();
   const { createTime, timestampMs } = readCreationTime(json, nowMs);
 
-  const updateTime = integerOf(json.update_time);
+  const updateTime = integerOrUndefined(json.update_time);
   const deleteTime = isInteger(json.delete_time)
     ? json.delete_time
     : typeof json.delete_time === 'string'
@@ -500,32 +499,32 @@ function readRecord(json: JsonObject, clock: Clock): ChatMessageData {
   const pictures = readPictures(json);
   const revoke = metadata.revoke;
   const deleted = deleteTime !== undefined && deleteTime >= 1;
-  const idText = firstText(json, ['msg_id', 'msgId', 'id']);
+  const idText = firstTextFormIfPresent(json, ['msg_id', 'msgId', 'id']);
   const id = idText ?? withFallbackSerial(String(nowMs));
-  const userId = firstText(json, ['user_id', 'userId']) ?? '';
+  const userId = firstTextFormIfPresent(json, ['user_id', 'userId']) ?? '';
 
   return new ChatMessageData({
     id,
-    clientMessageId: firstText(json, ['clientMessageId']),
-    echoOfClientMessageId: firstText(json, ['echoOfClientMessageId']),
+    clientMessageId: firstTextFormIfPresent(json, ['clientMessageId']),
+    echoOfClientMessageId: firstTextFormIfPresent(json, ['echoOfClientMessageId']),
     userId,
-    userName: firstText(json, ['user_name', 'userName']) ?? (userId !== '' ? `用户${userId}` : '系统'),
-    content: firstText(json, ['content']) ?? '',
+    userName: firstTextFormIfPresent(json, ['user_name', 'userName']) ?? (userId !== '' ? `用户${userId}` : '系统'),
+    content: firstTextFormIfPresent(json, ['content']) ?? '',
     timestamp: new Date(timestampMs),
-    type: firstText(json, ['type']) ?? 'text',
+    type: firstTextFormIfPresent(json, ['type']) ?? 'text',
     isAdmin: readAdmin(json.admin),
-    toUserId: firstText(json, ['to_user_id', 'toUserId']),
-    toUserName: firstText(json, ['to_user_name', 'toUserName']),
-    avatar: firstText(json, ['avatar', 'user_avatar']),
+    toUserId: firstTextFormIfPresent(json, ['to_user_id', 'toUserId']),
+    toUserName: firstTextFormIfPresent(json, ['to_user_name', 'toUserName']),
+    avatar: firstTextFormIfPresent(json, ['avatar', 'user_avatar']),
     metadata,
-    msgId: firstText(json, ['msg_id', 'msgId']) ?? id,
+    msgId: firstTextFormIfPresent(json, ['msg_id', 'msgId']) ?? id,
     createTime,
     updateTime: latestChange ?? createTime,
     reply,
     imgs: pictures,
     pics: pictures,
-    userAvatar: firstText(json, ['user_avatar', 'userAvatar', 'avatar']),
-    channelName: firstText(json, ['channel_name', 'channelName']),
+    userAvatar: firstTextFormIfPresent(json, ['user_avatar', 'userAvatar', 'avatar']),
+    channelName: firstTextFormIfPresent(json, ['channel_name', 'channelName']),
     source: MessageSource.websocket,
     read: json.read === true,
     revoked: revoke === 1 || revoke === '1',

@@ -1,4 +1,4 @@
-import { firstPresent, isJsonObject, textFormIfPresent, type JsonObject } from './json_fields';
+import { firstPresent, isJsonObject, type JsonObject, textFormIfPresent } from '../utils/json_values';
 
 /** A "/user/chat-session/grant" reply, whatever its "code": the chat transport judges it. */
 export class ChatSessionGrantReply {

@@ -1,5 +1,10 @@
-import { jsonTextForm } from '../utils/json_text';
-import { isJsonInteger, isJsonObject, parseIntegerText, type JsonObject } from './json_fields';
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  parseIntegerText,
+  textFormOrUndefined,
+} from '../utils/json_values';
 
 // Date, optional time with optional fraction, optional zone: the ISO-8601 forms a stored row may hold.
 const ISO_DATE_TIME =
@@ -87,7 +92,7 @@ export class ClientSessionMetricRow {
     if (!isJsonObject(value)) return undefined;
     const bucket = value.bucket_start;
     if (bucket === null || bucket === undefined) return undefined;
-    const bucketText = jsonTextForm(bucket);
+    const bucketText = textFormOrUndefined(bucket);
     const bucketStartMs = bucketText === undefined ? undefined : parseIsoDateTime(bucketText);
     if (bucketStartMs === undefined) return undefined;
     const metric = typeof value.metric === 'string' ? value.metric.trim() : '';

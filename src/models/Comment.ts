@@ -1,4 +1,10 @@
-import { asJsonObject, parseIntegerText, textForm, textOrAbsent, textOrEmpty } from './json_fields';
+import {
+  parseIntegerText,
+  strictJsonObject,
+  strictTextIfPresent,
+  strictTextOrEmpty,
+  textForm,
+} from '../utils/json_values';
 
 /** A comment of an article. Fetched by the article page, shown nowhere. */
 export class Comment {
@@ -10,8 +16,8 @@ export class Comment {
   ) {}
 
   static fromJson(json: unknown): Comment {
-    const object = asJsonObject(json, 'Comment');
+    const object = strictJsonObject(json, 'Comment');
     const id = object.id === null || object.id === undefined ? undefined : parseIntegerText(textForm(object.id));
-    return new Comment(id, textOrAbsent(object, 'author'), textOrAbsent(object, 'content'), textOrEmpty(object, 'date'));
+    return new Comment(id, strictTextIfPresent(object, 'author'), strictTextIfPresent(object, 'content'), strictTextOrEmpty(object, 'date'));
   }
 }

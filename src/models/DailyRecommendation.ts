@@ -1,4 +1,4 @@
-import { asJsonObject, lenientInt, textIfText, textOrEmpty } from './json_fields';
+import { lenientInt, lenientText, strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 
 export interface DailyRecommendationJson {
   title: string;
@@ -25,14 +25,14 @@ export class DailyRecommendation {
   ) {}
 
   static fromJson(json: unknown): DailyRecommendation {
-    const object = asJsonObject(json, 'DailyRecommendation');
+    const object = strictJsonObject(json, 'DailyRecommendation');
     return new DailyRecommendation(
-      textOrEmpty(object, 'title'),
-      textIfText(object, 'thumb'),
-      textOrEmpty(object, 'date'),
+      strictTextOrEmpty(object, 'title'),
+      lenientText(object, 'thumb'),
+      strictTextOrEmpty(object, 'date'),
       lenientInt(object.ping),
       lenientInt(object.view),
-      textOrEmpty(object, 'route'),
+      strictTextOrEmpty(object, 'route'),
     );
   }
 

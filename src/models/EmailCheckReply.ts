@@ -1,4 +1,4 @@
-import { booleanOrAbsent, textFormIfPresent, type JsonObject } from './json_fields';
+import { booleanOrUndefined, type JsonObject, textFormIfPresent } from '../utils/json_values';
 
 /** Whether an e-mail address already names an account ("/user/email-check"). */
 export class EmailCheckReply {
@@ -9,6 +9,6 @@ export class EmailCheckReply {
   ) {}
 
   static fromJson(json: JsonObject): EmailCheckReply {
-    return new EmailCheckReply(booleanOrAbsent(json.exists), textFormIfPresent(json.status));
+    return new EmailCheckReply(booleanOrUndefined(json.exists), textFormIfPresent(json.status));
   }
 }

@@ -1,4 +1,4 @@
-import { booleanOrAbsent, isJsonInteger, textFormIfPresent, type JsonObject } from './json_fields';
+import { booleanOrUndefined, isJsonInteger, type JsonObject, textFormIfPresent } from '../utils/json_values';
 
 /** The account made for a guest's e-mail address ("/user/email-create-for-guest"). */
 export class GuestEmailAccountReply {
@@ -12,9 +12,9 @@ export class GuestEmailAccountReply {
 
   static fromJson(json: JsonObject): GuestEmailAccountReply {
     return new GuestEmailAccountReply(
-      booleanOrAbsent(json.success),
-      booleanOrAbsent(json.created),
-      booleanOrAbsent(json.accountCreated),
+      booleanOrUndefined(json.success),
+      booleanOrUndefined(json.created),
+      booleanOrUndefined(json.accountCreated),
       isJsonInteger(json.userId) ? json.userId : undefined,
       textFormIfPresent(json.message),
     );

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json_fields';
+import type { JsonObject } from '../utils/json_values';
 
 /** The outcome of merging a guest's assets into the signed-in account ("/payment/guest/merge"). */
 export class GuestMergeReply {

@@ -1,4 +1,4 @@
-import { booleanOrAbsent, textFormIfPresent, type JsonObject } from './json_fields';
+import { booleanOrUndefined, type JsonObject, textFormIfPresent } from '../utils/json_values';
 
 /** The site's view of a guest identity ("/payment/guest/status"). */
 export class GuestSessionStatus {
@@ -20,8 +20,8 @@ export class GuestSessionStatus {
     return new GuestSessionStatus(
       textFormIfPresent(json.status),
       textFormIfPresent(json.maskedEmail),
-      booleanOrAbsent(json.needsReset),
-      booleanOrAbsent(json.canContinueAsGuest),
+      booleanOrUndefined(json.needsReset),
+      booleanOrUndefined(json.canContinueAsGuest),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { CarouselItem, type CarouselItemJson } from './CarouselItem';
 import { IOSConfig, type IOSConfigJson } from './IOSConfig';
-import { asJsonObject, isJsonObject, textForm } from './json_fields';
+import { isJsonObject, strictJsonObject, textForm } from '../utils/json_values';
 
 export interface HomeConfigJson {
   slider: CarouselItemJson[];
@@ -17,7 +17,7 @@ export class HomeConfig {
   ) {}
 
   static fromJson(json: unknown): HomeConfig {
-    const object = asJsonObject(json, 'HomeConfig');
+    const object = strictJsonObject(json, 'HomeConfig');
     const slider = Array.isArray(object.slider) ? object.slider.map((item) => CarouselItem.fromJson(item)) : [];
     // An empty element has no text to show; printing it would put "null" in the strip.
     const announcement = Array.isArray(object.announcement)

@@ -1,4 +1,4 @@
-import { asJsonObject, lenientBool, textOrEmpty } from './json_fields';
+import { lenientBool, strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 
 export interface IOSConfigJson {
   insufficient_credits_notice: string;
@@ -20,12 +20,12 @@ export class IOSConfig {
   ) {}
 
   static fromJson(json: unknown): IOSConfig {
-    const object = asJsonObject(json, 'IOSConfig');
+    const object = strictJsonObject(json, 'IOSConfig');
     return new IOSConfig(
-      textOrEmpty(object, 'insufficient_credits_notice'),
+      strictTextOrEmpty(object, 'insufficient_credits_notice'),
       IOSConfig._parseBool(object.is_under_review),
       IOSConfig._parseBool(object.live_credit_recharge_enabled),
-      textOrEmpty(object, 'membership_page_notice'),
+      strictTextOrEmpty(object, 'membership_page_notice'),
     );
   }
 

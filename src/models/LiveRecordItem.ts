@@ -1,15 +1,14 @@
-import { jsonTextForm } from '../utils/json_text';
-import { parseIntegerText, textOrAbsent, type JsonObject } from './json_fields';
+import { type JsonObject, parseIntegerText, strictTextIfPresent, textFormOrUndefined } from '../utils/json_values';
 
 function numberOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  return parseIntegerText(jsonTextForm(value) ?? '') ?? 0;
+  return parseIntegerText(textFormOrUndefined(value) ?? '') ?? 0;
 }
 
 function amountOf(value: unknown): string {
   if (value === null || value === undefined || value === '-') return '-';
   if (typeof value === 'number') return value.toFixed(2);
-  return jsonTextForm(value) ?? '-';
+  return textFormOrUndefined(value) ?? '-';
 }
 
 /** One movement of live-view credits. A text field of another type fails the record. */
@@ -26,15 +25,15 @@ export class LiveRecordItem {
 
   static fromJson(json: JsonObject): LiveRecordItem {
     // Not shown, but a status of another type still marks a faulty record.
-    textOrAbsent(json, 'status');
+    strictTextIfPresent(json, 'status');
     return new LiveRecordItem(
-      textOrAbsent(json, 'remark') ?? '直播记录',
+      strictTextIfPresent(json, 'remark') ?? '直播记录',
       numberOf(json.number),
       // Only the number 1: the text "1" does not mark credits added.
       json.operator === 1,
       amountOf(json.amount),
-      textOrAbsent(json, 'paymethod') ?? '',
-      textOrAbsent(json, 'create_time') ?? '',
+      strictTextIfPresent(json, 'paymethod') ?? '',
+      strictTextIfPresent(json, 'create_time') ?? '',
     );
   }
 }

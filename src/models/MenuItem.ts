@@ -1,4 +1,4 @@
-import { asJsonObject, textOrEmpty } from './json_fields';
+import { strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 
 export interface MenuItemJson {
   title: string;
@@ -17,8 +17,8 @@ export class MenuItem {
   ) {}
 
   static fromJson(json: unknown): MenuItem {
-    const object = asJsonObject(json, 'MenuItem');
-    return new MenuItem(textOrEmpty(object, 'title'), textOrEmpty(object, 'icon'), textOrEmpty(object, 'route'));
+    const object = strictJsonObject(json, 'MenuItem');
+    return new MenuItem(strictTextOrEmpty(object, 'title'), strictTextOrEmpty(object, 'icon'), strictTextOrEmpty(object, 'route'));
   }
 
   toJson(): MenuItemJson {

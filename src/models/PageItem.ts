@@ -1,4 +1,4 @@
-import { asJsonObject, textForm, textOrEmpty } from './json_fields';
+import { strictJsonObject, strictTextOrEmpty, textForm } from '../utils/json_values';
 
 export interface PageItemJson {
   id: string;
@@ -17,9 +17,9 @@ export class PageItem {
   ) {}
 
   static fromJson(json: unknown): PageItem {
-    const object = asJsonObject(json, 'PageItem');
+    const object = strictJsonObject(json, 'PageItem');
     const id = object.id === null || object.id === undefined ? '' : textForm(object.id);
-    return new PageItem(id, textOrEmpty(object, 'title'), textOrEmpty(object, 'content'));
+    return new PageItem(id, strictTextOrEmpty(object, 'title'), strictTextOrEmpty(object, 'content'));
   }
 
   toJson(): PageItemJson {

@@ -1,4 +1,4 @@
-import { textFormIfPresent, type JsonObject } from './json_fields';
+import { type JsonObject, textFormIfPresent } from '../utils/json_values';
 
 const GUEST_PURCHASE_DONE = '游客购买成功';
 

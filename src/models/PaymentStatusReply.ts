@@ -1,4 +1,4 @@
-import { textFormIfPresent, type JsonObject } from './json_fields';
+import { type JsonObject, textFormIfPresent } from '../utils/json_values';
 import { PaymentReply } from './PaymentReply';
 
 /** The "data" of a payment status reply: an order as it stands now. */

@@ -1,14 +1,14 @@
 import { lazyLogger } from '../core/Logging';
 import {
-  asJsonObject,
   isJsonInteger,
   isJsonObject,
+  type JsonObject,
   jsonTypeName,
   lenientInt,
-  textIfText,
-  textOrEmpty,
-  type JsonObject,
-} from './json_fields';
+  lenientText,
+  strictJsonObject,
+  strictTextOrEmpty,
+} from '../utils/json_values';
 
 const logger = lazyLogger('PostItem');
 
@@ -30,19 +30,19 @@ export class PostItem {
 
   static fromJson(json: unknown): PostItem {
     try {
-      const object = asJsonObject(json, 'PostItem');
+      const object = strictJsonObject(json, 'PostItem');
       const id = object.id;
       // A digits text such as "5" is refused too: the id must be a JSON integer.
       if (!isJsonInteger(id)) throw new TypeError(`"id" must be an integer, got ${jsonTypeName(id)}`);
       // The reply's "ping" is read leniently and not kept; lenient reading never fails.
       return new PostItem(
         id,
-        textOrEmpty(object, 'title'),
-        textIfText(object, 'thumb'),
-        textOrEmpty(object, 'date'),
+        strictTextOrEmpty(object, 'title'),
+        lenientText(object, 'thumb'),
+        strictTextOrEmpty(object, 'date'),
         lenientInt(object.view),
-        textOrEmpty(object, 'route'),
-        textOrEmpty(object, 'content'),
+        strictTextOrEmpty(object, 'route'),
+        strictTextOrEmpty(object, 'content'),
         readMeta(object.meta),
       );
     } catch (error) {

@@ -1,6 +1,4 @@
-import { jsonTextForm } from '../utils/json_text';
-import { parseReal } from '../utils/number_text';
-import { textOrAbsent, type JsonObject } from './json_fields';
+import { type JsonObject, lenientReal, strictTextIfPresent, textFormOrUndefined } from '../utils/json_values';
 
 const CHANNEL_LABELS: ReadonlyMap<string, string> = new Map([
   ['ios_iap', 'Apple内购'],
@@ -15,16 +13,9 @@ const NOTE_LABELS: readonly (readonly [string, string])[] = [
   ['银行卡', '银行卡'],
 ];
 
-function moneyOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return value;
-  const parsed = parseReal(jsonTextForm(value) ?? '') ?? 0;
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
-
 function trimmedText(json: JsonObject, key: string): string {
   const value = json[key];
-  return value === null || value === undefined ? '' : (jsonTextForm(value) ?? '').trim();
+  return value === null || value === undefined ? '' : (textFormOrUndefined(value) ?? '').trim();
 }
 
 /** The payment label of a recharge: its "payment_type", else its channel, else words of its note. */
@@ -48,6 +39,6 @@ export class RechargeRecordItem {
   ) {}
 
   static fromJson(json: JsonObject): RechargeRecordItem {
-    return new RechargeRecordItem(moneyOf(json.money), resolvePaymentType(json), textOrAbsent(json, 'time') ?? '');
+    return new RechargeRecordItem(lenientReal(json.money), resolvePaymentType(json), strictTextIfPresent(json, 'time') ?? '');
   }
 }

@@ -1,4 +1,4 @@
-import { jsonTypeName, textOrAbsent, type JsonObject } from './json_fields';
+import { type JsonObject, jsonTypeName, strictTextIfPresent } from '../utils/json_values';
 
 /** A price: a number as it is, absent 0; a price of any other type fails the record. */
 function priceOf(json: JsonObject): number {
@@ -21,10 +21,10 @@ export class RecordItem {
   /** A membership record: "type", "create_time", "status", "price". */
   static fromVipJson(json: JsonObject): RecordItem {
     return new RecordItem(
-      textOrAbsent(json, 'type') ?? '未知会员类型',
-      textOrAbsent(json, 'create_time') ?? '',
+      strictTextIfPresent(json, 'type') ?? '未知会员类型',
+      strictTextIfPresent(json, 'create_time') ?? '',
       '',
-      textOrAbsent(json, 'status') ?? '未知状态',
+      strictTextIfPresent(json, 'status') ?? '未知状态',
       priceOf(json),
     );
   }
@@ -32,10 +32,10 @@ export class RecordItem {
   /** A content purchase record: "title", "time", "status", "price". */
   static fromPurchaseJson(json: JsonObject): RecordItem {
     return new RecordItem(
-      textOrAbsent(json, 'title') ?? '未知商品',
+      strictTextIfPresent(json, 'title') ?? '未知商品',
       '购买商品',
-      textOrAbsent(json, 'time') ?? '',
-      textOrAbsent(json, 'status') ?? '未知状态',
+      strictTextIfPresent(json, 'time') ?? '',
+      strictTextIfPresent(json, 'status') ?? '未知状态',
       priceOf(json),
     );
   }

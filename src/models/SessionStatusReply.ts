@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './json_fields';
+import { isJsonObject, type JsonObject } from '../utils/json_values';
 
 /** A "/user/session/status" reply, whatever its "code": the session coordinator judges it. */
 export class SessionStatusReply {

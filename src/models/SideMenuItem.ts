@@ -1,4 +1,4 @@
-import { asJsonObject, jsonTypeName, textOrAbsent, type JsonObject } from './json_fields';
+import { jsonTypeName, strictJsonObject, strictText, strictTextIfPresent } from '../utils/json_values';
 
 /** The deepest level read: items there come without their children. */
 export const SIDE_MENU_MAX_LEVEL = 3;
@@ -8,12 +8,6 @@ export interface SideMenuItemJson {
   route: string;
   url: string | null;
   children: SideMenuItemJson[] | null;
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${jsonTypeName(value)}`);
-  return value;
 }
 
 /** One entry of the side menu (not the home grid's `MenuItem`), with up to two levels below it. */
@@ -28,14 +22,14 @@ export class SideMenuItem {
 
   /** Reads an item of `level` (1 at the top); a wrong-typed title, route, url or children fails. */
   static fromJson(json: unknown, level = 1): SideMenuItem {
-    const object = asJsonObject(json, 'SideMenuItem');
+    const object = strictJsonObject(json, 'SideMenuItem');
     let children: SideMenuItem[] | null = null;
     const rawChildren = object.children;
     if (level < SIDE_MENU_MAX_LEVEL && rawChildren !== null && rawChildren !== undefined) {
       if (!Array.isArray(rawChildren)) throw new TypeError(`"children" must be a list, got ${jsonTypeName(rawChildren)}`);
       children = rawChildren.map((child: unknown) => SideMenuItem.fromJson(child, level + 1));
     }
-    return new SideMenuItem(requiredText(object, 'title'), requiredText(object, 'route'), textOrAbsent(object, 'url') ?? null, children);
+    return new SideMenuItem(strictText(object, 'title'), strictText(object, 'route'), strictTextIfPresent(object, 'url') ?? null, children);
   }
 
   toJson(): SideMenuItemJson {

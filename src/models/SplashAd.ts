@@ -1,4 +1,4 @@
-import { asJsonObject, jsonTypeName, textForm, type JsonObject } from './json_fields';
+import { type JsonObject, jsonTypeName, strictJsonObject, textForm } from '../utils/json_values';
 
 export const DEFAULT_DISPLAY_DURATION_SECONDS = 3;
 
@@ -65,7 +65,7 @@ export class SplashAd {
   ) {}
 
   static fromJson(json: unknown): SplashAd {
-    const object = asJsonObject(json, 'SplashAd');
+    const object = strictJsonObject(json, 'SplashAd');
     return new SplashAd(
       splashAdText(object.imageUrl),
       splashAdText(object.linkUrl),

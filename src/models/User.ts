@@ -1,5 +1,13 @@
 import { isSensitiveKey, loginNameForLog, REDACTED } from '../core/redaction';
-import { isJsonInteger, isJsonObject, jsonTypeName, parseIntegerText, textOrAbsent, textOrEmpty, type JsonObject } from './json_fields';
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  jsonTypeName,
+  parseIntegerText,
+  strictTextIfPresent,
+  strictTextOrEmpty,
+} from '../utils/json_values';
 
 const DEFAULT_CHATROOM: JsonObject = { token: '', channel: '', page_id: 0 };
 const DEFAULT_LIVEROOM: JsonObject = { token: '', room_type: '', page_id: 0 };
@@ -67,11 +75,11 @@ export class User {
     }
     return new User(
       typeof id === 'number' ? id : 0,
-      textOrEmpty(json, 'email'),
-      textOrEmpty(json, 'name'),
-      textOrAbsent(json, 'url'),
-      textOrAbsent(json, 'description'),
-      textOrAbsent(json, 'avatar'),
+      strictTextOrEmpty(json, 'email'),
+      strictTextOrEmpty(json, 'name'),
+      strictTextIfPresent(json, 'url'),
+      strictTextIfPresent(json, 'description'),
+      strictTextIfPresent(json, 'avatar'),
       isAdmin === true,
       openMap(json, 'chatroom', DEFAULT_CHATROOM),
       openMap(json, 'liveroom', DEFAULT_LIVEROOM),

@@ -1,6 +1,5 @@
 // What the article page reads of a post's paid-content settings to offer it for sale.
-import { decimalOfText } from '../utils/number_text';
-import { textFormIfPresent, type JsonObject } from './json_fields';
+import { type JsonObject, lenientReal, textFormIfPresent } from '../utils/json_values';
 
 const PAID_KINDS = ['start_see', 'start_down', 'start_down2', 'start_see2'] as const;
 
@@ -11,7 +10,7 @@ export function canViewWhole(meta: Readonly<JsonObject> | undefined): boolean {
 
 /** The price in yuan; 0 when absent or no number. */
 export function articlePrice(meta: Readonly<JsonObject>): number {
-  return decimalOfText(meta.down_price);
+  return lenientReal(meta.down_price);
 }
 
 /** What the header offers above the body. */

@@ -1,33 +1,7 @@
 // Reading rules shared by the chat message reader and the chat payload normaliser. Chat payloads
 // come from several servers and the push channel, so values arrive as numbers, texts or JSON texts.
 
-import { isJsonObject, parseIntegerText, textForm, type JsonObject } from './json_fields';
-
-/** A key counts as missing when it is absent or null. */
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-/** The text of the first present key, or undefined. */
-export function firstText(json: Readonly<JsonObject>, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = json[key];
-    if (isPresent(value)) return textForm(value);
-  }
-  return undefined;
-}
-
-/** A whole JSON number. */
-export function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-/** An integer as it is, a text holding one, or any other value by its text. */
-export function integerOf(value: unknown): number | undefined {
-  if (isInteger(value)) return value;
-  if (!isPresent(value)) return undefined;
-  return parseIntegerText(textForm(value));
-}
+import { isJsonObject, type JsonObject, textForm } from '../utils/json_values';
 
 /** A text decoded as JSON; undefined when it is no JSON. */
 export function decodeJson(text: string): unknown {

@@ -8,6 +8,7 @@ import type { ArgumentsMap } from './route_arguments';
 import { RouteEntryAccess as A } from './RouteEntryAccess';
 import { anyPath, exactPath, pathPattern, pathPrefix } from './RouteMatcher';
 import { queryParameters } from '../utils/uri_reference';
+import { textOrUndefined } from '../utils/json_values';
 
 /** A one- or two-segment slug (or an ".html" article path) of the site. */
 const SITE_PATHS = [
@@ -23,15 +24,11 @@ function page(key: AppPageKey, args?: (request: RouteRequest) => unknown): AppRo
   return (request) => ({ page: key, args: args === undefined ? {} : args(request) }) as AppPageRequest;
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function homeArgs({ args }: RouteRequest): HomeScreenArgs {
   const initialTab = args?.initialTab;
   return {
     initialTab: typeof initialTab === 'number' && Number.isInteger(initialTab) ? initialTab : 0,
-    messageId: textOrNull(args?.messageId),
+    messageId: textOrUndefined(args?.messageId) ?? null,
   };
 }
 
@@ -41,7 +38,7 @@ function homeContext(args: ArgumentsMap): C {
 
 function chatArgs({ args }: RouteRequest): ChatCheckPageArgs {
   return args !== null && Object.prototype.hasOwnProperty.call(args, 'messageId')
-    ? { messageId: textOrNull(args.messageId) }
+    ? { messageId: textOrUndefined(args.messageId) ?? null }
     : {};
 }
 
@@ -98,7 +95,7 @@ export const appRouteSpecs: readonly AppRouteSpec[] = [
   // The retired chat room address: an alias of the home screen's chat tab.
   {
     match: pathPrefix('chatroom'),
-    page: page('homeScreen', ({ args }) => ({ initialTab: 1, messageId: textOrNull(args?.messageId) })),
+    page: page('homeScreen', ({ args }) => ({ initialTab: 1, messageId: textOrUndefined(args?.messageId) ?? null })),
     renderedContext: C.homeChatTabPublicShell,
     canonicalName: '/home',
     access: A.softGated,

@@ -1,6 +1,6 @@
 import { defaultWebCookieJar } from '../platform/web_view/defaultWebCookieJar';
 import type { WebCookieJar } from '../platform/web_view/WebCookieJar';
-import { isJsonObject, lenientInt, textFormIfPresent, type JsonObject } from '../models/json_fields';
+import { isJsonObject, type JsonObject, lenientInt, textFormIfPresent } from '../utils/json_values';
 import type { EmailCheckReply } from '../models/EmailCheckReply';
 import type { GuestEmailAccountReply } from '../models/GuestEmailAccountReply';
 import type { GuestMergeReply } from '../models/GuestMergeReply';

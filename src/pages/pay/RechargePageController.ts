@@ -1,6 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
-import type { JsonObject } from '../../models/json_fields';
+import { type JsonObject, realOrUndefined } from '../../utils/json_values';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { IapPurchaseFlowTracker } from '../../services/account/IapPurchaseFlowTracker';
 import { IosIapService } from '../../services/account/IosIapService';
@@ -8,7 +8,6 @@ import { IosPaymentReviewGateService } from '../../services/account/IosPaymentRe
 import type { UserService } from '../../services/account/UserService';
 import { HomeService } from '../../services/content/HomeService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { parseReal } from '../../utils/number_text';
 import { BALANCE_METHOD_ID, methodIdOf, moneyOf, type PaymentOutcome } from '../../widgets/pay/PaymentController';
 
 export const PRESET_AMOUNTS: readonly number[] = [50, 100, 200, 500, 1000];
@@ -116,7 +115,7 @@ export class RechargePageController extends ChangeNotifier {
 
   editAmount(text: string): void {
     this._amountText = text;
-    this._amount = parseReal(text) ?? 0;
+    this._amount = realOrUndefined(text) ?? 0;
     this.notifyListeners();
   }
 

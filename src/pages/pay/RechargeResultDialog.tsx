@@ -1,22 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Text } from 'react-native-paper';
-import { lenientInt, textForm } from '../../models/json_fields';
+import { lenientInt, textFormOrEmpty } from '../../utils/json_values';
 import { primaryColor } from '../../theme';
 import type { RechargeResult, RechargeResultChoice } from './RechargePageController';
 
 export const RECONCILE_TYPE = 'recharge_reconcile';
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
 /** The recharge's success: its message and, for a reconciliation, what was synced. */
 export function RechargeResultDialog({ result, close }: { result: RechargeResult; close: (choice: RechargeResultChoice) => void }) {
   const reconcile = result.paymentType === RECONCILE_TYPE;
   const reply = result.paymentResult ?? {};
-  const message = textOf(reply.success_message) || '充值成功！';
-  const syncedCount = reconcile ? lenientInt(textOf(reply.synced_count)) : 0;
-  const syncedAmount = textOf(reply.synced_amount);
+  const message = textFormOrEmpty(reply.success_message) || '充值成功！';
+  const syncedCount = reconcile ? lenientInt(textFormOrEmpty(reply.synced_count)) : 0;
+  const syncedAmount = textFormOrEmpty(reply.synced_amount);
   return (
     <>
       <Dialog.Content style={styles.content}>

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 import { useAuthProvider } from '../../providers/AppHolders';
 import { RecordsService, type RecordsResult } from '../../services/membership/RecordsService';
 import { useController } from '../../utils/useController';

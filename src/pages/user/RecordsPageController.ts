@@ -1,7 +1,7 @@
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { RecordsResult } from '../../services/membership/RecordsService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { asJsonObject, isJsonInteger, jsonTypeName, type JsonObject } from '../../models/json_fields';
+import { isJsonInteger, type JsonObject, jsonTypeName, strictJsonObject } from '../../utils/json_values';
 
 const REFUSED_MESSAGE = '获取数据失败，请稍后重试';
 
@@ -133,7 +133,7 @@ export class RecordsPageController<T> extends ChangeNotifier {
     const { records, total } = pageOf(result);
     const items = [...this._records];
     try {
-      for (const record of records) items.push(this._deps.toItem(asJsonObject(record, 'a record')));
+      for (const record of records) items.push(this._deps.toItem(strictJsonObject(record, 'a record')));
     } finally {
       this._records = items;
     }

@@ -1,5 +1,5 @@
 import type { User } from '../../models/User';
-import { lenientInt } from '../../models/json_fields';
+import { lenientInt } from '../../utils/json_values';
 import type { MembershipData } from '../../services/account/UserService';
 import { localDateOfSeconds } from '../../widgets/user/membership_text';
 import type { AppIconName } from '../../widgets/icons/AppIconName';

@@ -1,6 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
-import type { JsonObject } from '../../models/json_fields';
+import { type JsonObject, lenientReal } from '../../utils/json_values';
 import type { NavigationService } from '../../navigation/NavigationService';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { IosIapService } from '../../services/account/IosIapService';
@@ -10,7 +10,6 @@ import { HomeService } from '../../services/content/HomeService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { methodIdOf, type PaymentOutcome } from '../../widgets/pay/PaymentController';
-import { decimalOfText } from '../../utils/number_text';
 import { isVipActive, vipEndOf, vipExpiryLabel, vipLevelOf, vipNameOf } from '../user/user_center_model';
 import {
   builtInPlans,
@@ -212,7 +211,7 @@ export class VipPageController extends ChangeNotifier {
 
   private _userMoney(): number {
     const money = this._deps.auth.user?.assets.money;
-    return typeof money === 'number' ? money : decimalOfText(money);
+    return typeof money === 'number' ? money : lenientReal(money);
   }
 
   override dispose(): void {

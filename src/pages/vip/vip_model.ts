@@ -1,7 +1,5 @@
 // The member centre's rules on plans, methods, prices and the order, free of the screen.
-import { parseIntegerText, type JsonObject } from '../../models/json_fields';
-import { jsonTextForm } from '../../utils/json_text';
-import { decimalOfText } from '../../utils/number_text';
+import { type JsonObject, lenientReal, parseIntegerText, textFormOrUndefined } from '../../utils/json_values';
 import { BALANCE_METHOD_ID, methodIdOf } from '../../widgets/pay/PaymentController';
 
 export type Plan = Readonly<JsonObject>;
@@ -31,7 +29,7 @@ const present = (value: unknown) => value !== null && value !== undefined;
 
 /** The integer parse of a value's text form; undefined for an absent value or one that is no integer. */
 export function intOfText(value: unknown): number | undefined {
-  return present(value) ? parseIntegerText(jsonTextForm(value) ?? '') : undefined;
+  return present(value) ? parseIntegerText(textFormOrUndefined(value) ?? '') : undefined;
 }
 
 export function planIdOf(plan: Plan): number {
@@ -64,12 +62,12 @@ export function usableMethods(methods: readonly JsonObject[], userMoney: number)
 
 /** A whole price as its digits (199), any other with two decimals (19.90). */
 export function formatPrice(value: unknown): string {
-  const price = decimalOfText(value);
+  const price = lenientReal(value);
   return Number.isInteger(price) ? String(price) : price.toFixed(2);
 }
 
 export function formatDuration(days: unknown, unit: unknown): string {
-  return `${intOfText(days) ?? 0}${present(unit) ? jsonTextForm(unit) : '天'}`;
+  return `${intOfText(days) ?? 0}${present(unit) ? textFormOrUndefined(unit) : '天'}`;
 }
 
 /**
@@ -82,16 +80,16 @@ export function vipOrderOf(plan: Plan | null): JsonObject {
   if (level < 1) return {};
   return {
     userType: level,
-    price: decimalOfText(plan.price),
+    price: lenientReal(plan.price),
     type: 'vip',
-    membershipType: present(plan.name) ? jsonTextForm(plan.name) : 'default',
+    membershipType: present(plan.name) ? textFormOrUndefined(plan.name) : 'default',
   };
 }
 
 /** The balance: method 99's money, else the user's. */
 export function currentBalance(methods: readonly JsonObject[], userMoney: number): number {
   const wallet = methods.find((method) => methodIdOf(method) === BALANCE_METHOD_ID);
-  return wallet === undefined ? userMoney : decimalOfText(wallet.money ?? '0');
+  return wallet === undefined ? userMoney : lenientReal(wallet.money ?? '0');
 }
 
 /** An "intro" item's text: a text as it is, a map's "intro_text"; empty otherwise. */
@@ -99,9 +97,9 @@ export function introText(item: unknown): string {
   if (typeof item === 'string') return item;
   if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
     const text = (item as JsonObject).intro_text;
-    return present(text) ? (jsonTextForm(text) ?? '') : '';
+    return present(text) ? (textFormOrUndefined(text) ?? '') : '';
   }
-  return present(item) ? (jsonTextForm(item) ?? '') : '';
+  return present(item) ? (textFormOrUndefined(item) ?? '') : '';
 }
 
 /** The left column holds the plans at even positions, the right one those at odd positions. */

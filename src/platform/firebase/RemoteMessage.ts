@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json_fields';
+import { isJsonObject, type JsonObject, nonEmptyTextOrUndefined } from '../../utils/json_values';
 
 /** The notification block of a push: what the system tray shows. */
 export interface RemoteNotification {
@@ -38,7 +38,7 @@ export class RemoteMessage {
     const notification = isJsonObject(source.notification) ? readNotification(source.notification) : undefined;
     return new RemoteMessage({
       data: isJsonObject(source.data) ? source.data : {},
-      messageId: nonEmptyText(source.messageId),
+      messageId: nonEmptyTextOrUndefined(source.messageId),
       notification,
       sentTime: typeof source.sentTime === 'number' && Number.isFinite(source.sentTime) ? source.sentTime : undefined,
     });
@@ -60,6 +60,3 @@ function readNotification(json: JsonObject): RemoteNotification {
   return notification;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}

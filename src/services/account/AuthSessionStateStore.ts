@@ -1,5 +1,5 @@
 import { AuthSessionStateV2 } from '../../models/AuthSessionStateV2';
-import { isJsonObject, type JsonObject } from '../../models/json_fields';
+import { isJsonObject, type JsonObject } from '../../utils/json_values';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';

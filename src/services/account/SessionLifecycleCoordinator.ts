@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 import { systemClock, type Clock } from '../../utils/Clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycle';

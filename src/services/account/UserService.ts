@@ -5,7 +5,15 @@ import { EmailCheckReply } from '../../models/EmailCheckReply';
 import { GuestEmailAccountReply } from '../../models/GuestEmailAccountReply';
 import { GuestMergeReply } from '../../models/GuestMergeReply';
 import { GuestSessionStatus } from '../../models/GuestSessionStatus';
-import { firstPresent, isJsonInteger, isJsonObject, textForm, textFormIfPresent } from '../../models/json_fields';
+import {
+  firstPresent,
+  isJsonInteger,
+  isJsonObject,
+  nonBlankTextFormIfPresent,
+  textForm,
+  textFormIfPresent,
+  textFormOrEmpty,
+} from '../../utils/json_values';
 import { PaymentReply } from '../../models/PaymentReply';
 import { PaymentStatusReply } from '../../models/PaymentStatusReply';
 import { SessionStatusReply } from '../../models/SessionStatusReply';
@@ -134,13 +142,8 @@ export interface UserServiceOptions {
 }
 
 /** The value's text form when present, not null and not blank. */
-function presentText(value: unknown): string | undefined {
-  const text = textFormIfPresent(value);
-  return text?.trim() === '' ? undefined : text;
-}
-
 function msgOf(reply: JsonMap): string | undefined {
-  return presentText(reply.msg);
+  return nonBlankTextFormIfPresent(reply.msg);
 }
 
 /** The first of "msg" and "message" that is not null, trimmed (possibly empty); else "未知错误". */
@@ -172,12 +175,8 @@ function dataObjectOf(reply: JsonMap): JsonMap {
   return isJsonObject(reply.data) ? { ...reply.data } : {};
 }
 
-function trimmedTextOf(value: unknown): string {
-  return (textFormIfPresent(value) ?? '').trim();
-}
-
 function decimalIntOf(value: unknown): number {
-  const text = trimmedTextOf(value);
+  const text = textFormOrEmpty(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -332,7 +331,7 @@ export class UserService {
     try {
       const reply = await this._send('POST', '/user/forgot-password', this._getHeaders(), { email });
       if (isSuccess(reply)) {
-        const message = presentText(dataObjectOf(reply).message) ?? msgOf(reply) ?? '重置密码邮件已发送，请检查您的邮箱';
+        const message = nonBlankTextFormIfPresent(dataObjectOf(reply).message) ?? msgOf(reply) ?? '重置密码邮件已发送，请检查您的邮箱';
         return { success: true, message };
       }
       return { success: false, message: msgOf(reply) ?? '发送重置密码邮件失败' };
@@ -356,7 +355,7 @@ export class UserService {
       const data = dataObjectOf(reply);
       const result: ResetPasswordResult = {
         success: true,
-        message: presentText(data.message) ?? msgOf(reply) ?? '密码重置成功',
+        message: nonBlankTextFormIfPresent(data.message) ?? msgOf(reply) ?? '密码重置成功',
         session: data,
       };
       // Copied only in their wire types, so the caller never stores a non-text token.
@@ -664,7 +663,7 @@ export class UserService {
 
   private _isMembershipAuthFailure(reply: JsonMap): boolean {
     if (reply.code === 401 || reply.code === 403) return true;
-    const message = (presentText(reply.msg) ?? presentText(reply.message) ?? '').toLowerCase();
+    const message = (nonBlankTextFormIfPresent(reply.msg) ?? nonBlankTextFormIfPresent(reply.message) ?? '').toLowerCase();
     return AUTH_FAILURE_WORDS.some((word) => message.includes(word));
   }
 
@@ -755,9 +754,9 @@ export class UserService {
   ): Promise<PaymentReply> {
     try {
       let token = await this._tokens.getAccessToken();
-      const guestId = trimmedTextOf(order.guest_id);
-      const guestRecoveryCode = trimmedTextOf(order.guest_recovery_code);
-      const type = trimmedTextOf(order.type);
+      const guestId = textFormOrEmpty(order.guest_id).trim();
+      const guestRecoveryCode = textFormOrEmpty(order.guest_recovery_code).trim();
+      const type = textFormOrEmpty(order.type).trim();
       if (!token && guestId === '') {
         const refreshed = await this.refreshAccessToken();
         if (refreshed === null) throw new AppException(NOT_SIGNED_IN);

@@ -2,22 +2,19 @@
 // products and membership products. Each normalised product is a copy of the server's map with
 // the keys below set; every other key stays as received.
 
-import { isJsonInteger, isJsonObject, parseIntegerText, textForm, type JsonObject } from '../../models/json_fields';
+import {
+  firstTrimmedTextForm,
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  parseIntegerText,
+  textForm,
+} from '../../utils/json_values';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const TRAILING_AMOUNT = /(\d+(?:\.\d+)?)$/;
 
 /** The first value whose text form, trimmed, is not empty, trimmed; absent values are skipped. */
-function firstNonEmpty(map: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = map[key];
-    if (value === null || value === undefined) continue;
-    const text = textForm(value).trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
 /** A number as it is; a decimal text parsed; anything else 0. */
 function parseAmount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -44,26 +41,26 @@ function defaultCreditName(amount: number): string {
 /** One normalised credit product, or undefined when it has no id or no positive amount. */
 export function normalizeIosIapProductConfig(value: unknown): JsonObject | undefined {
   if (!isJsonObject(value)) return undefined;
-  const productId = firstNonEmpty(value, ['productId', 'product_id']);
+  const productId = firstTrimmedTextForm(value, ['productId', 'product_id']);
   if (productId === '') return undefined;
   let amount = parseAmount(value.creditAmount ?? value.credit_amount);
   if (!(amount > 0)) amount = inferCreditAmountFromProductId(productId);
   if (!(amount > 0)) return undefined;
-  const name = firstNonEmpty(value, ['displayName', 'display_name', 'name']);
+  const name = firstTrimmedTextForm(value, ['displayName', 'display_name', 'name']);
   return { ...value, productId, creditAmount: amount, displayName: name !== '' ? name : defaultCreditName(amount) };
 }
 
 /** One normalised membership product, or undefined when it has no id or no positive level. */
 export function normalizeIosVipIapProductConfig(value: unknown): JsonObject | undefined {
   if (!isJsonObject(value)) return undefined;
-  const productId = firstNonEmpty(value, ['productId', 'product_id']);
+  const productId = firstTrimmedTextForm(value, ['productId', 'product_id']);
   const levelKey = ['membershipLevel', 'membership_level', 'vipLevel', 'vip_level', 'level'].find(
     (key) => value[key] !== null && value[key] !== undefined,
   );
   const level = levelKey === undefined ? 0 : parsePositiveInt(value[levelKey]);
   if (productId === '' || level <= 0) return undefined;
-  const name = firstNonEmpty(value, ['displayName', 'display_name', 'membershipName', 'membership_name', 'name']);
-  const type = firstNonEmpty(value, ['productType', 'product_type']);
+  const name = firstTrimmedTextForm(value, ['displayName', 'display_name', 'membershipName', 'membership_name', 'name']);
+  const type = firstTrimmedTextForm(value, ['productType', 'product_type']);
   const product: JsonObject = { ...value, productId, membershipLevel: level, vipLevel: level };
   if (name !== '') {
     product.displayName = name;

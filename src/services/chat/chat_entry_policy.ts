@@ -1,4 +1,4 @@
-import { firstPresent, parseIntegerText, textForm, textFormIfPresent } from '../../models/json_fields';
+import { firstPresent, parseIntegerText, textForm, textFormIfPresent } from '../../utils/json_values';
 import type { User } from '../../models/User';
 
 /** The session the global chat room is joined with, read from the user's "chatroom" grant. */

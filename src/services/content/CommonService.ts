@@ -1,4 +1,4 @@
-import { asJsonObject, type JsonObject } from '../../models/json_fields';
+import { type JsonObject, strictJsonObject } from '../../utils/json_values';
 import { decodeReplyText } from '../../core/ApiClient';
 import * as functions from '../../core/functions';
 import { HttpException } from '../../utils/HttpException';
@@ -19,7 +19,7 @@ export class CommonService {
   async fetchMenuItems(): Promise<JsonObject> {
     try {
       const reply = await functions.httpRequest(`${this._apiBase}/side_menu`, { ...H5_CAPABILITY_HEADERS });
-      if (reply.status === 200) return asJsonObject(JSON.parse(decodeReplyText(reply)), 'the side menu reply');
+      if (reply.status === 200) return strictJsonObject(JSON.parse(decodeReplyText(reply)), 'the side menu reply');
       this._logger.severe(`Failed to load menu items: ${reply.status} ${redactText(decodeReplyText(reply))}`);
       throw new HttpException('Failed to load menu items', reply.status);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { CarouselItem } from '../../models/CarouselItem';
 import { DailyRecommendation } from '../../models/DailyRecommendation';
 import { HomeConfig } from '../../models/HomeConfig';
-import { asJsonObject, isJsonObject, jsonTypeName } from '../../models/json_fields';
+import { isJsonObject, jsonTypeName, strictJsonObject } from '../../utils/json_values';
 import { MenuItem } from '../../models/MenuItem';
 import { HttpTransportError } from '../../platform/http/HttpTransport';
 import { AppException } from '../../utils/AppException';
@@ -179,7 +179,7 @@ export class HomeService {
         maxRetries: REQUEST_ATTEMPTS,
       });
       if (hasData(reply)) {
-        const data = asJsonObject(reply.data, '"data"');
+        const data = strictJsonObject(reply.data, '"data"');
         const lists = data.lists;
         if (lists !== undefined && lists !== null && !Array.isArray(lists)) {
           throw new TypeError(`"lists" must be a list, got ${jsonTypeName(lists)}`);

@@ -1,6 +1,6 @@
 import { CategoryItem } from '../../models/CategoryItem';
 import { Comment } from '../../models/Comment';
-import { asJsonObject, textForm } from '../../models/json_fields';
+import { strictJsonObject, textForm } from '../../utils/json_values';
 import { PostItem } from '../../models/PostItem';
 import type { JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
@@ -49,7 +49,7 @@ async function fetchList<T>(
       logger.warning(texts.warning + payloadForLog(data));
       return [];
     }
-    return data.map((element) => read(asJsonObject(element, 'list element')));
+    return data.map((element) => read(strictJsonObject(element, 'list element')));
   } catch (error) {
     logger.severe(texts.caught + errorText(error), error);
     throw error;
@@ -127,7 +127,7 @@ export class PostService {
         this._logger.warning(`搜索结果格式不符合预期: ${payloadForLog(data)}`);
         return [];
       }
-      return data.map((element) => PostItem.fromJson(asJsonObject(element, 'list element')));
+      return data.map((element) => PostItem.fromJson(strictJsonObject(element, 'list element')));
     } catch (error) {
       this._logger.severe(`搜索文章时出错: ${errorTextWithStack(error)}`, error);
       throw error;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { asJsonObject, isJsonObject } from '../../models/json_fields';
+import { isJsonObject, strictJsonObject } from '../../utils/json_values';
 import { SplashAd, splashAdDuration, splashAdText } from '../../models/SplashAd';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
@@ -194,7 +194,7 @@ export class SplashAdService {
 
   /** The site's ad, or null when it names no image. */
   private _remoteAd(data: unknown): SplashAd | null {
-    const object = asJsonObject(data, '"data"');
+    const object = strictJsonObject(data, '"data"');
     const imageUrl = splashAdText(object.imageUrl).trim();
     if (imageUrl === '') return null;
     return new SplashAd(imageUrl, splashAdText(object.linkUrl), splashAdDuration(object.displayDuration), true, false);

@@ -1,6 +1,6 @@
 import { Environment } from '../../config/Environment';
 import { environmentConfigs } from '../../config/EnvironmentConfig';
-import { isJsonObject } from '../../models/json_fields';
+import { isJsonObject } from '../../utils/json_values';
 import { HttpTransportError, type HttpResponse } from '../../platform/http/HttpTransport';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';

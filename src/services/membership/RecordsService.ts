@@ -6,7 +6,7 @@ import { AuthorizedRequest } from '../../core/authorized_request';
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
-import { isJsonObject } from '../../models/json_fields';
+import { isJsonObject } from '../../utils/json_values';
 import { UserService, type JsonRequestFunction } from '../account/UserService';
 
 export const RECORDS_PAGE_LIMIT = 10;

@@ -1,5 +1,5 @@
 import { ChatMessageData, MessageSendState, MessageSource } from '../../models/ChatMessageData';
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 import { FakeClock } from '../../testing/FakeClock';
 import { captureLogs } from '../../testing/logCapture';
 import { UnifiedMessageProcessor } from './UnifiedMessageProcessor';

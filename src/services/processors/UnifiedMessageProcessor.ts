@@ -1,20 +1,21 @@
 import { Logging } from '../../core/Logging';
-import {
-  firstText,
-  integerOf,
-  isPresent,
-  parseIsoDateTime,
-  textListOf,
-  wholeSeconds,
-  withFallbackSerial,
-} from '../../models/chat_message_fields';
+import { parseIsoDateTime, textListOf, wholeSeconds, withFallbackSerial } from '../../models/chat_message_fields';
 import {
   ChatMessageData,
   MessageSendState,
   MessageSource,
   messageSourceText,
 } from '../../models/ChatMessageData';
-import { isJsonObject, parseIntegerText, textForm, type JsonObject } from '../../models/json_fields';
+import {
+  firstTextFormIfPresent,
+  integerOrUndefined,
+  isJsonObject,
+  isPresent,
+  type JsonObject,
+  nonBlankTextFormIfPresent,
+  parseIntegerText,
+  textForm,
+} from '../../utils/json_values';
 import { systemClock, type Clock } from '../../utils/Clock';
 
 const ID_KEYS: Readonly<Record<MessageSource, readonly string[]>> = {
@@ -277,8 +278,8 @@ function standardize(input: RawPayload, source: MessageSource, clock: Clock): Ch
   const pictures = readPictures(input);
   return new ChatMessageData({
     id,
-    clientMessageId: firstText(raw, ['clientMessageId', 'client_message_id']),
-    echoOfClientMessageId: firstText(raw, ['echoOfClientMessageId', 'echo_of_client_message_id']),
+    clientMessageId: firstTextFormIfPresent(raw, ['clientMessageId', 'client_message_id']),
+    echoOfClientMessageId: firstTextFormIfPresent(raw, ['echoOfClientMessageId', 'echo_of_client_message_id']),
     userId: textFrom(input, USER_ID) ?? 'unknown',
     userName: textFrom(input, USER_NAME) ?? '匿名用户',
     content: textFrom(input, CONTENT) ?? '',
@@ -287,7 +288,7 @@ function standardize(input: RawPayload, source: MessageSource, clock: Clock): Ch
     isAdmin: boolLike(adminKey),
     avatar: textFrom(input, AVATAR),
     metadata: payload && isJsonObject(payload.meta) ? { ...payload.meta } : undefined,
-    msgId: firstText(raw, ['msg_id', 'message_id']),
+    msgId: firstTextFormIfPresent(raw, ['msg_id', 'message_id']),
     createTime: times.createTime,
     updateTime: times.updateTime,
     reply: readReply(input, foundReply, id, clock),
@@ -297,23 +298,17 @@ function standardize(input: RawPayload, source: MessageSource, clock: Clock): Ch
     channelName: channelName?.trim() ? channelName : undefined,
     source,
     deleted,
-    seq: integerOf(raw.seq),
+    seq: integerOrUndefined(raw.seq),
     state: readState(raw, deleted),
   });
-}
-
-function nonBlankText(value: unknown): string | undefined {
-  if (!isPresent(value)) return undefined;
-  const text = textForm(value);
-  return text.trim() === '' ? undefined : text;
 }
 
 function defaultMessage(raw: JsonObject, source: MessageSource, clock: Clock): ChatMessageData {
   const nowMs = clock.now();
   const payload = isJsonObject(raw.payload) ? raw.payload : undefined;
   const channelName =
-    nonBlankText(raw.channel_name) ??
-    (payload ? nonBlankText(firstText(payload, ['channel_name', 'channel', 'channelName'])) : undefined);
+    nonBlankTextFormIfPresent(raw.channel_name) ??
+    (payload ? nonBlankTextFormIfPresent(firstTextFormIfPresent(payload, ['channel_name', 'channel', 'channelName'])) : undefined);
   return new ChatMessageData({
     id: withFallbackSerial(`${messageSourceText(source)}_${nowMs}`),
     channelName,

@@ -5,7 +5,7 @@ import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';
-import { isJsonObject, textForm } from '../../models/json_fields';
+import { isJsonObject, nonBlankTextFormIfPresent } from '../../utils/json_values';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
@@ -68,9 +68,7 @@ const UNBLOCK: BlockEndpoint = {
 
 /** The value's text form, trimmed; null for no id. */
 function normalizeChatUserId(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = textForm(value).trim();
-  return text === '' ? null : text;
+  return nonBlankTextFormIfPresent(value)?.trim() ?? null;
 }
 
 function trimmed(value: string | number | null | undefined): string {

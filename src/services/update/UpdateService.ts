@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/AppConfig';
 import { AppUpdateInfo } from '../../models/AppUpdateInfo';
-import { isJsonObject, textForm } from '../../models/json_fields';
+import { isJsonObject, textForm } from '../../utils/json_values';
 import type { FileDigest } from '../../platform/digest/FileDigest';
 import { defaultFileDigest } from '../../platform/digest/defaultFileDigest';
 import type { Downloader } from '../../platform/downloads/Downloader';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 import { PaymentReply } from '../../models/PaymentReply';
 import { PaymentStatusReply } from '../../models/PaymentStatusReply';
 import { HttpTransportError } from '../../platform/http/HttpTransport';

@@ -1,8 +1,16 @@
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { isSuccess } from '../../core/reply_envelope';
-import type { JsonObject } from '../../models/json_fields';
-import { lenientBool, parseIntegerText, textForm } from '../../models/json_fields';
+import {
+  type JsonObject,
+  lenientBool,
+  parseIntegerText,
+  realOrUndefined,
+  realTextForm,
+  textForm,
+  textFormIfPresent,
+  textOrUndefined,
+} from '../../utils/json_values';
 import type { PaymentReply } from '../../models/PaymentReply';
 import type { PaymentStatusReply } from '../../models/PaymentStatusReply';
 import type { NavigationService } from '../../navigation/NavigationService';
@@ -11,7 +19,6 @@ import { AppException } from '../../utils/AppException';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
-import { parseReal, realTextForm } from '../../utils/number_text';
 import { UnsupportedOperation } from '../../utils/UnsupportedOperation';
 import { HttpTransportError } from '../../platform/http/HttpTransport';
 import {
@@ -99,15 +106,7 @@ export function methodIdOf(method: Readonly<JsonObject>): number {
 
 /** A money value: a number, or a text holding a real; else 0. */
 export function moneyOf(value: unknown): number {
-  return parseReal(value) ?? 0;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function presentText(value: unknown): string | null {
-  return value === null || value === undefined ? null : textForm(value);
+  return realOrUndefined(value) ?? 0;
 }
 
 function isPaid(reply: PaymentStatusReply): boolean {
@@ -191,10 +190,10 @@ export class PaymentController extends ChangeNotifier {
     return this._inputs.paymentMethods.map((method) => {
       const id = methodIdOf(method);
       const money = moneyOf(method.money);
-      const icon = textOrNull(method.icon);
+      const icon = textOrUndefined(method.icon) ?? null;
       return {
         id,
-        title: presentText(method.title) ?? '',
+        title: textFormIfPresent(method.title) ?? '',
         kind: id === BALANCE_METHOD_ID ? 'balance' : id === WECHAT_METHOD_ID ? 'wechat' : 'other',
         balanceLine: money > 0 ? `余额：¥${textForm(method.money)}` : null,
         icon: icon !== null && icon !== '' ? icon : null,
@@ -305,7 +304,7 @@ export class PaymentController extends ChangeNotifier {
   private _placeOrder(open: OpenOrder | null): void {
     const params = this._inputs.paymentParams;
     const now = this._clock.now();
-    this._requestId ??= `${presentText(params.post_id) ?? 'null'}_${presentText(params.type) ?? 'null'}_${now}`;
+    this._requestId ??= `${textFormIfPresent(params.post_id) ?? 'null'}_${textFormIfPresent(params.type) ?? 'null'}_${now}`;
     const requestId = this._requestId;
     if (this._lastPress !== undefined && Math.trunc((now - this._lastPress.at) / 1000) < DUPLICATE_WINDOW_SECONDS) {
       this._logger.info('Duplicate request detected, ignoring');
@@ -362,7 +361,7 @@ export class PaymentController extends ChangeNotifier {
     this._dispatch({ type: 'paid', message });
     await this._refreshUser();
     if (!this._isCurrent(generation)) return;
-    this._report(true, presentText(order.body.type), reply.toJson());
+    this._report(true, textFormIfPresent(order.body.type) ?? null, reply.toJson());
   }
 
   /** A paid order stays paid when reloading the user fails. */
@@ -456,7 +455,7 @@ export class PaymentController extends ChangeNotifier {
   // ---- balance and recharge ----
 
   private _orderType(): string | null {
-    return presentText(this._inputs.paymentParams.type);
+    return textFormIfPresent(this._inputs.paymentParams.type) ?? null;
   }
 
   /** The order's "price", else its "amount"; 0 when neither reads as a real. */
@@ -486,7 +485,7 @@ export class PaymentController extends ChangeNotifier {
   }
 
   private _liveCreditNotice(): string {
-    const notice = presentText(this._inputs.paymentParams.insufficient_notice)?.trim() ?? '';
+    const notice = textFormIfPresent(this._inputs.paymentParams.insufficient_notice)?.trim() ?? '';
     return notice !== '' ? notice : LIVE_CREDIT_SHORT;
   }
 
@@ -523,13 +522,17 @@ function balanceMessageOf(reply: JsonObject): string {
   let message: string | null;
   if (reply.status === 'FAILED') {
     success = false;
-    message = presentText(reply.msg) ?? presentText(reply.message);
+    message = textFormIfPresent(reply.msg) ?? textFormIfPresent(reply.message) ?? null;
   } else if ('code' in reply) {
     success = isSuccess(reply);
-    message = textOrNull(reply.msg);
+    message = textOrUndefined(reply.msg) ?? null;
   } else {
     success = true;
-    message = presentText(reply.success_message) ?? presentText(reply.message) ?? presentText(reply.description);
+    message =
+      textFormIfPresent(reply.success_message) ??
+      textFormIfPresent(reply.message) ??
+      textFormIfPresent(reply.description) ??
+      null;
     if (message === null) {
       if (reply.live_num !== undefined && reply.live_num !== null) message = `成功购买${textForm(reply.live_num)}次直播次数`;
       else if (reply.amount !== undefined && reply.amount !== null) message = `成功充值¥${textForm(reply.amount)}`;

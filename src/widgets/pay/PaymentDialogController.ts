@@ -1,6 +1,6 @@
 import { Logging } from '../../core/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
-import { isJsonObject, type JsonObject } from '../../models/json_fields';
+import { isJsonObject, type JsonObject } from '../../utils/json_values';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import type { PaymentOutcome } from './PaymentController';

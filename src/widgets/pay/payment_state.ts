@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 
 /**
  * Where one panel's order stands:

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { JsonObject } from '../../models/json_fields';
+import type { JsonObject } from '../../utils/json_values';
 import { PostItem } from '../../models/PostItem';
 import { BOOTSTRAP_CALL, BOOTSTRAP_SCRIPT, IMAGE_TAP_SCRIPT } from '../../services/content/article/article_document_scripts';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { Logging } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
 import { articlePrice } from '../../models/article_price';
-import type { JsonObject } from '../../models/json_fields';
+import { type JsonObject, lenientText, realOrUndefined, realTextForm } from '../../utils/json_values';
 import type { PostItem } from '../../models/PostItem';
 import { resolveHttpAddress } from '../../navigation/http_address';
 import type { NavigationService } from '../../navigation/NavigationService';
@@ -42,7 +42,6 @@ import { WordPressCustomCssService } from '../../services/content/WordPressCusto
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { FormatException } from '../../utils/FormatException';
-import { parseReal, realTextForm } from '../../utils/number_text';
 import { SnackBarController } from '../hosts/SnackBarController';
 import { ArticleLinkRouter, type ArticleLinkRouterDependencies, type ArticlePageBuilders } from './ArticleLinkRouter';
 
@@ -68,13 +67,8 @@ const INITIAL_HOME_WINDOW_MS = 3000;
 const SNACK_MS = 4000;
 let nextVideoKey = 1;
 
-function metaText(meta: JsonObject | undefined, key: string): string {
-  const value = meta?.[key];
-  return typeof value === 'string' ? value : '';
-}
-
 function parseDecimal(text: string): number {
-  const value = parseReal(text);
+  const value = realOrUndefined(text);
   if (value === undefined) throw new FormatException(`Invalid double: ${text}`, text);
   return value;
 }
@@ -234,8 +228,8 @@ export class ErphpdownContentController extends ChangeNotifier {
   }
 
   private _buildVideos(post: PostItem): ArticleVideo[] {
-    const fileId = metaText(post.meta, 'vid');
-    const psign = metaText(post.meta, 'psign');
+    const fileId = lenientText(post.meta ?? {}, 'vid');
+    const psign = lenientText(post.meta ?? {}, 'psign');
     if (fileId === '' || psign === '') return [];
     return [{ fileId, psign, coverUrl: post.thumb, key: `article-video-${nextVideoKey++}` }];
   }

@@ -1,4 +1,4 @@
-import { jsonTypeName } from '../../models/json_fields';
+import { jsonTypeName } from '../../utils/json_values';
 import { SideMenuItem } from '../../models/SideMenuItem';
 import { CacheService, type TypeCheck } from '../../core/CacheService';
 import { CommonService } from '../../services/content/CommonService';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { isJsonInteger } from '../../models/json_fields';
+import { isJsonInteger } from '../../utils/json_values';
 
 /** The user box counts a membership as active for 12 hours after its end. */
 export const USER_BOX_GRACE_SECONDS = 43_200;

@@ -1,4 +1,4 @@
-import { firstPresent, isJsonObject, textFormIfPresent, type JsonObject } from '../../../models/json_fields';
+import { firstPresent, isJsonObject, type JsonObject, textFormIfPresent } from '../../../utils/json_values';
 import { decimalIntegerOfText, looseInteger, looseTruth } from './chat_v2_loose';
 
 const AUTHOR_NAME_KEYS = ['user_name', 'userName', 'nickname', 'nick_name', 'user_nickname', 'name'];

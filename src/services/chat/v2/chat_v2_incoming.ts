@@ -1,4 +1,4 @@
-import { firstPresent, isJsonObject, textFormIfPresent, type JsonObject } from '../../../models/json_fields';
+import { firstPresent, isJsonObject, type JsonObject, textFormIfPresent } from '../../../utils/json_values';
 import { looseInteger, looseTruth } from './chat_v2_loose';
 
 /** One incoming frame, by its exact "type"; `other` stands for every type the client ignores. */

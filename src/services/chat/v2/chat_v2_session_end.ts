@@ -1,4 +1,4 @@
-import { firstPresent, type JsonObject } from '../../../models/json_fields';
+import { firstPresent, type JsonObject } from '../../../utils/json_values';
 
 export const CHAT_V2_SESSION_ENDING_CODES = ['SESSION_REPLACED', 'SESSION_EXPIRED', 'SESSION_REVOKED', 'CLIENT_UPGRADE_REQUIRED'] as const;
 

@@ -1,5 +1,5 @@
 import { articlePrice } from '../../../models/article_price';
-import { lenientInt, type JsonObject } from '../../../models/json_fields';
+import { type JsonObject, lenientInt } from '../../../utils/json_values';
 
 const HIDDEN_MARKER = '隐藏内容';
 // The plugin's kind of an article shown to everyone.

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../models/json_fields';
+import type { JsonObject } from '../../../utils/json_values';
 
 /** What every paid-content box is built from. */
 export interface PaidBoxProps {
