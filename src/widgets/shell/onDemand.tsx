@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { ModuleLoader } from '../../utils/ModuleLoader';
+import { ModuleLoader } from '../../core/ModuleLoader';
 import { useListenable } from '../../utils/useListenable';
 import { OnDemandFailure } from './OnDemandFailure';
 

@@ -1,6 +1,6 @@
-import { lazyLogger } from '../core/Logging';
-import { errorText } from '../core/redaction';
-import { ChangeNotifier } from './ChangeNotifier';
+import { lazyLogger } from './Logging';
+import { errorText } from './redaction';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 
 const logger = lazyLogger('ModuleLoader');
 

@@ -1,5 +1,5 @@
-import { deploymentSettings } from '../config/deployment_settings';
-import { parseStreamUrl } from './stream_url';
+import { deploymentSettings } from '../../config/deployment_settings';
+import { parseStreamUrl } from '../../utils/stream_url';
 
 export interface Solution {
   priority: number;
