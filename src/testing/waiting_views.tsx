@@ -36,9 +36,12 @@ import { SearchPage } from '../pages/search/SearchPage';
 import { SplashScreen } from '../pages/splash/SplashScreen';
 import { ChangePasswordPage } from '../pages/user/ChangePasswordPage';
 import { EditProfilePage } from '../pages/user/EditProfilePage';
+import { ForgotPasswordPage } from '../pages/user/ForgotPasswordPage';
 import { LoginPage } from '../pages/user/LoginPage';
 import { PurchaseRecordsPage } from '../pages/user/PurchaseRecordsPage';
 import type { RecordsClient } from '../pages/user/RecordsPage';
+import { RegisterPage } from '../pages/user/RegisterPage';
+import { ResetPasswordPage } from '../pages/user/ResetPasswordPage';
 import { UserCenterPage } from '../pages/user/UserCenterPage';
 import { VipPage } from '../pages/vip/VipPage';
 import { WebBrowsingPage } from '../pages/webview/WebBrowsingPage';
@@ -46,13 +49,17 @@ import { WordPressWebViewPage } from '../pages/webview/WordPressWebViewPage';
 import { H5LoginRequest } from '../services/account/H5LoginRequest';
 import type { MembershipData } from '../services/account/UserService';
 import { SplashProcessFlags } from '../services/content/SplashProcessFlags';
+import { NavigationProvider } from '../providers/NavigationProvider';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { DialogController } from '../widgets/hosts/DialogController';
 import { DialogHost } from '../widgets/hosts/DialogHost';
 import { SnackBarController } from '../widgets/hosts/SnackBarController';
+import { PaymentDialog } from '../widgets/pay/PaymentDialog';
 import { PaymentWidget } from '../widgets/pay/PaymentWidget';
 import { ArticleBodyRenderer } from '../widgets/post/article_body/ArticleBodyRenderer';
 import { ErphpdownContent } from '../widgets/post/ErphpdownContent';
+import { BottomNavBar } from '../widgets/shell/BottomNavBar';
+import { UserInfoBox } from '../widgets/user/UserInfoBox';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeAuthProvider } from './FakeAuthProvider';
 import { FakeClipboard } from './FakeClipboard';
@@ -580,4 +587,134 @@ export async function homeScreen(): Promise<Waiting> {
   // The strip's start delay and the slider's auto-play.
   expect(jest.getTimerCount()).toBeGreaterThanOrEqual(2);
   return { view, release: () => undefined, after: () => [] };
+}
+
+/** The sign-up form, its sign-up still being sent. */
+export async function signUpForm(): Promise<Waiting> {
+  const answer = gate<string>();
+  const auth = new FakeAuthProvider();
+  auth.register.mockImplementation(() => answer.until);
+  const snackBars = new SnackBarController();
+  const view = renderPage(<RegisterPage dependencies={{ snackBars }} />, undefined, auth);
+  fireEvent.changeText(screen.getByLabelText('用户名'), 'new_user');
+  fireEvent.changeText(screen.getByLabelText('昵称'), '新用户');
+  fireEvent.changeText(screen.getByLabelText('邮箱'), 'new@example.com');
+  fireEvent.changeText(screen.getByLabelText('密码'), 'New-Pass-2026');
+  fireEvent.press(screen.getByRole('button', { name: '注册' }));
+  await settle(2);
+  expect(auth.register).toHaveBeenCalledTimes(1);
+  return { view, holders: [auth], release: () => answer.open('注册成功，请检查邮箱进行验证'), after: () => (snackBars.current === undefined ? [] : [snackBars.current]) };
+}
+
+/** The forgotten-password form, its mail still being sent. */
+export async function resetMailForm(): Promise<Waiting> {
+  const sent = gate<{ success: boolean; message: string }>();
+  const auth = new FakeAuthProvider();
+  auth.sendResetPasswordEmail.mockImplementation(() => sent.until);
+  const fake = fakeNavigation();
+  const view = renderPage(<ForgotPasswordPage />, fake.navigation, auth);
+  fireEvent.changeText(screen.getByLabelText('邮箱地址'), 'reader@example.com');
+  fireEvent.press(screen.getByRole('button', { name: '发送重置链接' }));
+  await settle(2);
+  expect(auth.sendResetPasswordEmail).toHaveBeenCalledTimes(1);
+  return {
+    view,
+    holders: [auth],
+    release: () => sent.open({ success: true, message: '重置密码邮件已发送，请检查您的邮箱' }),
+    after: () => [...DialogController.instance.dialogs, ...(fake.navigation.pop as jest.Mock).mock.calls],
+  };
+}
+
+/** The new-password form of a reset link, its reset still being sent. */
+export async function newPasswordForm(): Promise<Waiting> {
+  const reset = gate<{ success: boolean; message: string; accessToken: string }>();
+  const auth = new FakeAuthProvider();
+  auth.resetPassword.mockImplementation(() => reset.until);
+  const fake = fakeNavigation();
+  const view = renderPage(<ResetPasswordPage token="t-1" />, fake.navigation, auth);
+  await settle(2);
+  fireEvent.changeText(screen.getByLabelText('新密码'), 'New-Pass-2026');
+  fireEvent.changeText(screen.getByLabelText('确认新密码'), 'New-Pass-2026');
+  fireEvent.press(screen.getByRole('button', { name: '重置密码' }));
+  await settle(2);
+  expect(auth.resetPassword).toHaveBeenCalledTimes(1);
+  return {
+    view,
+    holders: [auth],
+    release: () => reset.open({ success: true, message: '密码重置成功', accessToken: 'a' }),
+    after: () => [...(fake.navigation.pushReplacementNamed as jest.Mock).mock.calls, ...DialogController.instance.dialogs],
+  };
+}
+
+/** The user box of the user centre, a confirmed sign-out still running. */
+export async function userBox(): Promise<Waiting> {
+  const loggedOut = gate();
+  const auth = signedIn();
+  auth.logout.mockImplementation(() => loggedOut.until);
+  const fake = fakeNavigation();
+  const view = renderPage(<UserInfoBox />, fake.navigation, auth);
+  fireEvent.press(screen.getByText('退出'));
+  await settle(2);
+  fireEvent.press(screen.getByText('确定'));
+  await settle(4);
+  expect(auth.logout).toHaveBeenCalledTimes(1);
+  return { view, holders: [auth], release: () => loggedOut.open(), after: () => (fake.navigation.pushNamedAndRemoveUntil as jest.Mock).mock.calls };
+}
+
+/** The purchase dialog over the app, its payment methods still loading. */
+export async function paymentDialog(): Promise<Waiting> {
+  const data = gate<MembershipData>();
+  const auth = new SignIn(() => Promise.resolve(true));
+  const dialogs = new DialogController();
+  const reports: boolean[] = [];
+  const view = renderPage(<DialogHost controller={dialogs} />);
+  act(() => {
+    void PaymentDialog.show(
+      { price: 8, orderData: { type: 'view', post_id: 3, price: 8 }, onPaymentComplete: (success) => reports.push(success) },
+      { account: { loadMembershipData: () => data.until }, auth, dialogs },
+    );
+  });
+  await settle();
+  expect(dialogs.dialogs).toHaveLength(1);
+  return {
+    view,
+    holders: [auth, dialogs],
+    release: () => data.open({ membershipTypes: [], paymentMethods: [{ id: 99, title: '余额支付', money: 300 }], iapProducts: [], iapVipProducts: [] }),
+    after: () => reports,
+  };
+}
+
+class UnreadList extends ChangeNotifier {
+  unreadMessages: unknown[] = [{ msg_id: 1 }];
+  clears = 0;
+  readonly cleared = gate();
+  clearUnreadMessages = (): Promise<void> => {
+    this.clears += 1;
+    return this.cleared.until;
+  };
+}
+
+/** The bottom bar, rebuilt every second, a long press's clearing of the unread list still running. */
+export async function bottomBar(): Promise<Waiting> {
+  const unread = new UnreadList();
+  const provider = new NavigationProvider();
+  provider.setFromHomePage();
+  const replaced: unknown[] = [];
+  const snackBars: unknown[] = [];
+  const view = renderPage(
+    <BottomNavBar
+      currentIndex={0}
+      messageId={null}
+      chatNotificationService={unread}
+      navigationProvider={provider}
+      dependencies={{ navigation: { pushReplacementNamed: async (...args: unknown[]) => void replaced.push(args) } as never, showSnackBar: (...shown) => snackBars.push(shown) }}
+    />,
+  );
+  await settle(2);
+  // The once-a-second rebuild.
+  expect(jest.getTimerCount()).toBe(1);
+  fireEvent(screen.getByTestId('bottom-tab-/chat/check'), 'longPress');
+  await settle(2);
+  expect(unread.clears).toBe(1);
+  return { view, holders: [unread, provider], release: () => unread.cleared.open(), after: () => [...replaced, ...snackBars] };
 }

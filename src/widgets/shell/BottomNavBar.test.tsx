@@ -8,8 +8,6 @@ import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import type { SnackBarOptions } from '../hosts/SnackBarController';
 import { BottomNavBar } from './BottomNavBar';
 import { BottomNavBarController, type UnreadMessagesHolder } from './BottomNavBarController';
-import { useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { unmountAndCountLeftovers } from '../../testing/leftovers';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ROUTES = ['/', '/chat/check', '/vip', '/live/check', '/user/center'];
@@ -166,19 +164,6 @@ describe('BottomNavBar', () => {
     await waitFor(() => expect(unread.clears).toBe(1));
     expect(snackBars).toEqual([]);
     expect(screen.getByTestId('bottom-nav-badge')).toHaveTextContent('3');
-  });
-
-  it('leaves no timer running and no listener on the unread list once unmounted', async () => {
-    useFakeTimersWithRealIo();
-    try {
-      const unread = new FakeUnreadMessages([{}]);
-      const bar = await renderBar(0, unread);
-      // The once-a-second rebuild.
-      expect(jest.getTimerCount()).toBe(1);
-      expect(unmountAndCountLeftovers(bar, [unread])).toEqual({ timers: 0, listenedHolders: 0 });
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 
