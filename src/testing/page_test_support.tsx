@@ -61,9 +61,14 @@ export async function settle(turns = 20): Promise<void> {
   });
 }
 
+// Taken before any test fakes the clock: a loaded machine's loopback replies are bounded by real time.
+const realNow = process.hrtime.bigint.bind(process.hrtime);
+const SETTLE_LIMIT_NS = 20_000_000_000n;
+
 /** Waits, turn by turn, until `condition` holds (a real server answers in its own time). */
-export async function settleUntil(condition: () => boolean, maxTurns = 400): Promise<void> {
-  for (let i = 0; i < maxTurns && !condition(); i++) await settle(1);
+export async function settleUntil(condition: () => boolean): Promise<void> {
+  const started = realNow();
+  while (!condition() && realNow() - started < SETTLE_LIMIT_NS) await settle(1);
   if (!condition()) throw new Error('the screen did not reach the expected state');
 }
 

@@ -67,7 +67,7 @@ describe('CategoryPage against devsite', () => {
 
   it('shows "没有找到文章" and the error dialog for a category the site does not know', async () => {
     show('no-such-category');
-    await settleUntil(() => screen.queryByText('加载文章失败，请稍后重试') !== null, 4000);
+    await settleUntil(() => screen.queryByText('加载文章失败，请稍后重试') !== null);
     expect(screen.getByText('没有找到文章')).toBeOnTheScreen();
   });
 });
@@ -103,7 +103,7 @@ describe('CategoryPage failures', () => {
   it('says "加载文章失败，请稍后重试" for other failures, and "关闭" only closes', async () => {
     server.otherwise({ status: 500, body: { code: 500, msg: '服务器错误' } });
     renderPage(<CategoryPage categorySlug="macro" dependencies={{ newPostService: () => new PostService({ apiBase: `${server.baseUrl}/app/v1`, tokenService: noTokens }) }} />);
-    await settleUntil(() => screen.queryByText('加载文章失败，请稍后重试') !== null, 4000);
+    await settleUntil(() => screen.queryByText('加载文章失败，请稍后重试') !== null);
     const asked = server.requests.length;
     fireEvent.press(screen.getByText('关闭'));
     await settle();
