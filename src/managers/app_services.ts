@@ -16,6 +16,7 @@ import { SessionFailureRouter } from '../core/SessionFailureRouter';
 import { snackBarPort } from '../core/SnackBarPort';
 import { TokenService } from '../core/TokenService';
 import { connectedUgcTermsClearer, ugcTermsClearerPort } from '../core/UgcTermsClearer';
+import { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import { NavigationService } from '../navigation/NavigationService';
 import { NavigationStateService } from '../navigation/NavigationStateService';
 import { defaultDeviceInfo } from '../platform/device/defaultDeviceInfo';
@@ -45,6 +46,7 @@ import { GuestWalletService } from '../services/account/GuestWalletService';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
 import { UserService } from '../services/account/UserService';
 import { SplashProcessFlags } from '../services/content/SplashProcessFlags';
+import { CustomCssSlots, WordPressCustomCssService } from '../services/content/WordPressCustomCssService';
 import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
 import { chatPushBindingsPort, type ChatPushBindings } from '../services/contracts/ChatPushBindings';
 import { chatTransportServicesPort, type ChatTransportServices } from '../services/contracts/ChatTransportServices';
@@ -215,6 +217,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
     appStateDecisionHelper: () => new AppStateDecisionHelper(graph.appStateManager, graph.globalChatStateManager),
     navigationService: () => new NavigationService(),
     navigationStateService: () => new NavigationStateService(platform.preferences),
+    markedH5OpenGate: () => new MarkedH5OpenGate(),
     // services
     clientSessionMetrics: () => new ClientSessionMetrics(platform.preferences),
     guestWalletService: () =>
@@ -230,6 +233,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         preferences: platform.preferences,
       }),
     splashProcessFlags: () => new SplashProcessFlags(),
+    wordPressCustomCssService: () => new WordPressCustomCssService({ slots: new CustomCssSlots() }),
     chatUserModerationService: () =>
       new ChatUserModerationService({ preferences: platform.preferences, tokenService: graph.tokenService }),
     // chat and push

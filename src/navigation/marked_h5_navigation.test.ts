@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 import { createElement } from 'react';
 import type { NavigationService } from './NavigationService';
+import { MarkedH5OpenGate } from './MarkedH5OpenGate';
 import { tryOpenMarkedH5, type MarkedH5Environment } from './marked_h5_navigation';
 
 const SITE = 'https://www.brindlewax.com';
@@ -33,7 +34,8 @@ function setUp({ signedIn = true, signsInOnLogin = false } = {}) {
     },
   };
   const context = { navigation, isMounted: () => mounted };
-  const open = (link: string) => tryOpenMarkedH5(context, link, () => environment);
+  const gate = new MarkedH5OpenGate();
+  const open = (link: string) => tryOpenMarkedH5(context, link, gate, () => environment);
   return {
     events,
     open,

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { FormatException } from '../utils/FormatException';
 import { PortSlot } from '../utils/PortSlot';
 import { INVALID_H5_LINK, MarkedH5Link } from './MarkedH5Link';
+import type { MarkedH5OpenGate } from './MarkedH5OpenGate';
 import type { NavigationService } from './NavigationService';
 
 /** The view a link was tapped in. */
@@ -25,20 +26,20 @@ export interface MarkedH5Environment {
 export const markedH5Port = new PortSlot<MarkedH5Environment>('MarkedH5Environment');
 
 const SNACK_MS = 4000;
-// One marked page at a time, process-wide.
-let opening = false;
 
 /**
  * Opens a marked ("h5+") link itself and answers true; false leaves the link to the caller. A
- * first-party link asks a guest to sign in first; a link that breaks the rules says so.
+ * first-party link asks a guest to sign in first; a link that breaks the rules says so. While
+ * `gate` is open for another link, a marked link does nothing.
  */
 export async function tryOpenMarkedH5(
   context: MarkedH5Context,
   link: string,
+  gate: MarkedH5OpenGate,
   environment: () => MarkedH5Environment = () => markedH5Port.current,
 ): Promise<boolean> {
   if (!MarkedH5Link.isMarked(link)) return false;
-  if (opening) return true;
+  if (gate.opening) return true;
   const env = environment();
   let url: string | null;
   try {
@@ -50,7 +51,7 @@ export async function tryOpenMarkedH5(
   }
   if (url === null || !context.isMounted()) return true;
   const target = url;
-  opening = true;
+  gate.opening = true;
   try {
     if (MarkedH5Link.isFirstParty(target) && !env.hasSignedInUser()) {
       await context.navigation.pushNamed('/user/login');
@@ -59,6 +60,6 @@ export async function tryOpenMarkedH5(
     await context.navigation.pushPage(() => env.buildPage(target));
     return true;
   } finally {
-    opening = false;
+    gate.opening = false;
   }
 }

@@ -4,6 +4,8 @@ import type { DeviceInfoService } from '../core/DeviceInfoService';
 import type { ServicesInitialized } from '../core/ServicesInitialized';
 import type { NavigationStateService } from '../navigation/NavigationStateService';
 import type { SplashProcessFlags } from '../services/content/SplashProcessFlags';
+import type { WordPressCustomCssService } from '../services/content/WordPressCustomCssService';
+import type { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
 import type { AuthProvider } from './AuthProvider';
@@ -20,6 +22,10 @@ export interface AppServices {
   readonly splashProcessFlags: SplashProcessFlags;
   /** Released when the deferred start-up has finished. */
   readonly servicesInitialized: ServicesInitialized;
+  /** The article CSS, fetched once for the process. */
+  readonly wordPressCustomCssService: WordPressCustomCssService;
+  /** One marked page opens at a time. */
+  readonly markedH5OpenGate: MarkedH5OpenGate;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -2,7 +2,6 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { NavigationProvider } from '../../providers/NavigationProvider';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
@@ -26,6 +25,8 @@ import { AppHoldersContext } from '../../providers/AppHolders';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import { holdBackEntry } from '../../platform/browser_history/holdBackEntry';
+import { useAppServices } from '../../providers/AppServices';
+import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
 
 const logger = lazyLogger('HomeScreen');
 // Opened from the search bar only: not part of the first screen.
@@ -43,7 +44,7 @@ export interface HomeScreenProps {
   messageId?: string | null;
   /** The shared "left from the home tab" flag; told before the home tab opens another screen. */
   navigationProvider?: NavigationProvider | null;
-  dependencies?: Omit<HomeScreenDependencies, 'navigationProvider'>;
+  dependencies?: Partial<Omit<HomeScreenDependencies, 'navigationProvider'>>;
 }
 
 function logFailure(what: string) {
@@ -57,13 +58,14 @@ export function HomeScreen({
   navigationProvider: givenNavigationProvider = null,
   dependencies,
 }: HomeScreenProps) {
-  const navigation = useContext(NavigationServiceContext);
+  const services = useAppServices();
   const holders = useContext(AppHoldersContext);
   const navigationProvider = givenNavigationProvider ?? holders?.navigationProvider ?? null;
   const controller = useController(
     () =>
       new HomeScreenController({
-        ...(navigation !== null ? { navigation } : {}),
+        navigation: services.navigationService,
+        tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate),
         buildSearchPage: () => <SearchPage />,
         ...dependencies,
         navigationProvider,

@@ -66,10 +66,13 @@ describe('hasMoreAfter', () => {
   });
 });
 
+// These cases tap no link: no marked page opens.
+const notMarked = () => Promise.resolve(false);
+
 describe('HomeScreenController start-up', () => {
   it('with nothing cached loads config, menu, page 1, then page 1 forced once more', async () => {
     const service = fakeService();
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     await controller.initializeData();
     await flush();
     expect(controller.slides).toEqual(config.slider);
@@ -86,7 +89,7 @@ describe('HomeScreenController start-up', () => {
       getCachedRecommendations: jest.fn(() => Promise.resolve(cached)),
       fetchDailyRecommendations: jest.fn(() => Promise.resolve(pageMap(1, false, 0))),
     });
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     await controller.initializeData();
     await flush();
     expect(service.fetchDailyRecommendations.mock.calls).toEqual([[{ forceRefresh: true }]]);
@@ -100,7 +103,7 @@ describe('HomeScreenController start-up', () => {
       getCachedRecommendations: jest.fn(() => Promise.resolve(articles(1))),
       fetchHomeConfig: jest.fn(() => Promise.reject(new AppException('Failed to load home config'))),
     });
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     await controller.initializeData();
     await flush();
     expect(controller.errorText).toBe(HOME_CONFIG_ERROR_TEXT);
@@ -117,7 +120,7 @@ describe('HomeScreenController start-up', () => {
 
   it('a failing first page shows the cleaned text for "获取最新文章"', async () => {
     const service = fakeService({ fetchDailyRecommendations: jest.fn(() => Promise.reject(new AppException(''))) });
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     await controller.initializeData();
     await flush();
     expect(controller.errorText).toBe('获取最新文章失败，请稍后重试');
@@ -127,7 +130,7 @@ describe('HomeScreenController start-up', () => {
 
   it('changes nothing once disposed', async () => {
     const service = fakeService();
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     const started = controller.initializeData();
     controller.dispose();
     await started;
@@ -139,7 +142,7 @@ describe('HomeScreenController start-up', () => {
 
 describe('HomeScreenController paging', () => {
   async function started(service = fakeService()) {
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     await controller.initializeData();
     await flush();
     return { controller, service };
@@ -258,7 +261,7 @@ describe('HomeScreenController announcement ticker', () => {
 
   it('waits 500 ms, creeps 0.5 px every 50 ms and starts over at the end; text that fits stands still', async () => {
     const long = scroller(1);
-    const controller = new HomeScreenController({ homeService: fakeService() });
+    const controller = new HomeScreenController({ homeService: fakeService(), tryOpenMarkedH5: notMarked });
     controller.attachAnnouncementScroller(long);
     await controller.initializeData();
     jest.advanceTimersByTime(499);

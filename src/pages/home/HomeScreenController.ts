@@ -8,7 +8,6 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import { Logging } from '../../core/Logging';
-import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { errorText } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';
@@ -32,7 +31,7 @@ export interface HomeScreenDependencies {
   homeService?: HomeServicePort;
   navigation?: NavigationService;
   navigationProvider?: Pick<NavigationProvider, 'setFromHomePage'> | null;
-  tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
+  tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
   /** The search page pushed by the search bar. */
   buildSearchPage?: () => ReactElement;
 }
@@ -76,12 +75,12 @@ export class HomeScreenController extends ChangeNotifier {
   private _announcementDelay: ReturnType<typeof setTimeout> | null = null;
   private _announcementTicker: ReturnType<typeof setInterval> | null = null;
 
-  constructor(dependencies: HomeScreenDependencies = {}) {
+  constructor(dependencies: HomeScreenDependencies) {
     super();
     this._homeService = dependencies.homeService ?? new HomeService();
     this._navigation = dependencies.navigation ?? NavigationService.instance;
     this._navigationProvider = dependencies.navigationProvider ?? null;
-    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5 ?? marked_h5_navigation.tryOpenMarkedH5;
+    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
     this._buildSearchPage = dependencies.buildSearchPage ?? null;
   }
 

@@ -9,17 +9,25 @@ import { BottomNavBar } from '../../widgets/shell/BottomNavBar';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PagePageController, type PagePageDependencies } from './PagePageController';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
+import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
 import { useAppServices } from '../../providers/AppServices';
 
 export interface PagePageProps {
   pageId: string;
-  dependencies?: PagePageDependencies;
+  dependencies?: Partial<PagePageDependencies>;
 }
 
 /** One static page of the site ("/page/{id}"). */
 export function PagePage({ pageId, dependencies }: PagePageProps) {
-  const navigation = useAppServices().navigationService;
-  const controller = useController(() => new PagePageController(pageId, navigation, dependencies));
+  const services = useAppServices();
+  const navigation = services.navigationService;
+  const controller = useController(
+    () =>
+      new PagePageController(pageId, navigation, {
+        tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate),
+        ...dependencies,
+      }),
+  );
   if (controller === null) return null;
   return <PagePageView controller={controller} />;
 }

@@ -2,7 +2,6 @@ import { AppConfig } from '../../config/AppConfig';
 import { Logging } from '../../core/Logging';
 import { redactText } from '../../core/redaction';
 import type { PageItem } from '../../models/PageItem';
-import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { isEmptyOrBlockedLink } from '../../navigation/article_link_action';
 import type { NavigationService } from '../../navigation/NavigationService';
@@ -15,7 +14,7 @@ import { buildSitePageHtml, HANDLE_LINK, HOST_BRIDGE, SITE_PAGE_CLICK_SCRIPT } f
 
 export interface PagePageDependencies {
   newPageService?: () => Pick<PageService, 'fetchPage'>;
-  tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
+  tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
   snackBars?: SnackBarController;
 }
 
@@ -46,11 +45,11 @@ export class PagePageController extends ChangeNotifier {
   constructor(
     readonly pageId: string,
     private readonly _navigation: NavigationService,
-    dependencies: PagePageDependencies = {},
+    dependencies: PagePageDependencies,
   ) {
     super();
     this._pageService = (dependencies.newPageService ?? (() => new PageService()))();
-    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5 ?? marked_h5_navigation.tryOpenMarkedH5;
+    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
     this._snackBars = dependencies.snackBars ?? SnackBarController.instance;
   }
 

@@ -8,17 +8,21 @@ import { PulsingSpinner } from '../../widgets/post/PulsingSpinner';
 import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { WordPressWebViewPageController, type WordPressWebViewPageDependencies } from './WordPressWebViewPageController';
 import { useAppServices } from '../../providers/AppServices';
+import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
 
 export interface WordPressWebViewPageProps {
   /** The site path, without query or fragment. */
   path: string;
-  dependencies: WordPressWebViewPageDependencies;
+  dependencies: Omit<WordPressWebViewPageDependencies, 'tryOpenMarkedH5'> & Partial<WordPressWebViewPageDependencies>;
 }
 
 /** A page of the site that has no native screen, inside the app. */
 export function WordPressWebViewPage({ path, dependencies }: WordPressWebViewPageProps) {
-  const navigation = useAppServices().navigationService;
-  const controller = useController(() => new WordPressWebViewPageController(path, navigation, dependencies));
+  const services = useAppServices();
+  const navigation = services.navigationService;
+  const controller = useController(
+    () => new WordPressWebViewPageController(path, navigation, { tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate), ...dependencies }),
+  );
   if (controller === null) return null;
   return <WordPressWebViewPageView controller={controller} />;
 }

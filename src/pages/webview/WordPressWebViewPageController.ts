@@ -5,7 +5,6 @@ import { redactText } from '../../core/redaction';
 import { AppNavigationPrimitives } from '../../navigation/AppNavigationPrimitives';
 import { FallbackWebViewActionType } from '../../navigation/FallbackWebViewActionType';
 import { FallbackWebViewNavigationGate } from '../../navigation/FallbackWebViewNavigationGate';
-import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { resolveUriReference, parseUriReference, uriToString } from '../../utils/uri_reference';
@@ -17,7 +16,7 @@ import { FALLBACK_CLICK_INTERCEPTOR, FALLBACK_LINK_CHANNEL, HANDLE_LINK } from '
 export const PDF_TITLE = 'PDF文档';
 
 export interface WordPressWebViewPageDependencies {
-  tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
+  tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
   /** The in-app PDF viewer for an address and a title. */
   buildPdfViewer: (url: string, title: string) => ReactElement;
 }
@@ -46,7 +45,7 @@ export class WordPressWebViewPageController extends ChangeNotifier {
     dependencies: WordPressWebViewPageDependencies,
   ) {
     super();
-    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5 ?? marked_h5_navigation.tryOpenMarkedH5;
+    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
     this._buildPdfViewer = dependencies.buildPdfViewer;
   }
 

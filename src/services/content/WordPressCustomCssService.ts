@@ -24,13 +24,11 @@ export class CustomCssSlots {
   inFlight: Promise<string> | undefined;
 }
 
-const processSlots = new CustomCssSlots();
-
 export interface WordPressCustomCssServiceOptions {
   apiBase?: string;
   /** The production site's web base, the last site root asked. */
   productionWebBase?: string;
-  slots?: CustomCssSlots;
+  slots: CustomCssSlots;
 }
 
 /** What one source gave: its CSS (maybe empty), or that it could not be reached. */
@@ -90,10 +88,10 @@ export class WordPressCustomCssService {
   private readonly _productionWebBase: string;
   private readonly _slots: CustomCssSlots;
 
-  constructor(options: WordPressCustomCssServiceOptions = {}) {
+  constructor(options: WordPressCustomCssServiceOptions) {
     this._apiBase = options.apiBase ?? defaultApiBase();
     this._productionWebBase = options.productionWebBase ?? environmentConfigs[Environment.production].baseUrl;
-    this._slots = options.slots ?? processSlots;
+    this._slots = options.slots;
   }
 
   /** The CSS, or empty text when the site has none. Never fails. */

@@ -4,7 +4,6 @@ import { Logging } from '../../core/Logging';
 import { errorText, redactText } from '../../core/redaction';
 import { classifyArticleLink } from '../../navigation/article_link_action';
 import { resolveHttpAddress } from '../../navigation/http_address';
-import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { SnackBarController } from '../hosts/SnackBarController';
@@ -20,7 +19,7 @@ export interface ArticlePageBuilders {
 }
 
 export interface ArticleLinkRouterDependencies {
-  tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
+  tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
   snackBars?: SnackBarController;
   /** Runs after the current frame. */
   afterFrame?: (run: () => void) => void;
@@ -38,9 +37,9 @@ export class ArticleLinkRouter {
     private readonly _pages: ArticlePageBuilders,
     /** Whether the article view is still shown. */
     private readonly _isAlive: () => boolean,
-    dependencies: ArticleLinkRouterDependencies = {},
+    dependencies: ArticleLinkRouterDependencies,
   ) {
-    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5 ?? marked_h5_navigation.tryOpenMarkedH5;
+    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
     this._snackBars = dependencies.snackBars ?? SnackBarController.instance;
     this._afterFrame = dependencies.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
   }

@@ -20,13 +20,14 @@ import { See2Content } from './paid/See2Content';
 import { ViewContent } from './paid/ViewContent';
 import { PulsingSpinner } from './PulsingSpinner';
 import { useAppServices } from '../../providers/AppServices';
+import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
 
 export interface ErphpdownContentProps {
   post: PostItem;
   /** True when the view fills the rest of the page, false inside a scrolling list. */
   expandReadableContent: boolean;
   pages: ArticlePageBuilders;
-  dependencies?: ErphpdownContentDependencies;
+  dependencies?: Partial<ErphpdownContentDependencies>;
 }
 
 export const CONTENT_FAILED = '获取内容失败！';
@@ -43,7 +44,8 @@ function afterFirstFrame(run: () => void): void {
 
 /** The article body under the article header, or the box that sells it. */
 export function ErphpdownContent({ post, expandReadableContent, pages, dependencies }: ErphpdownContentProps) {
-  const navigation = useAppServices().navigationService;
+  const services = useAppServices();
+  const navigation = services.navigationService;
   const routeKey = useRoute().key;
   const mounted = useMountedRef();
   const controller = useController(
@@ -54,7 +56,11 @@ export function ErphpdownContent({ post, expandReadableContent, pages, dependenc
         pages,
         (url) => ArticleImageViewer.show({ routeKey, isMounted: () => mounted.current }, url),
         dependencies?.afterFrame ?? afterFirstFrame,
-        dependencies,
+        {
+          fetchArticleDetailCss: () => services.wordPressCustomCssService.fetchArticleDetailCss(),
+          tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate),
+          ...dependencies,
+        },
       ),
   );
   if (controller === null) return null;

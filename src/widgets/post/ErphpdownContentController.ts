@@ -38,7 +38,6 @@ import {
   MAX_INLINE_HEIGHT,
 } from '../../services/content/article/inline_web_view_height';
 import { buildRestrictedPreviewHtml } from '../../services/content/article/restricted_preview_html';
-import { WordPressCustomCssService } from '../../services/content/WordPressCustomCssService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { FormatException } from '../../utils/FormatException';
@@ -57,7 +56,7 @@ export interface ArticleVideo {
 }
 
 export interface ErphpdownContentDependencies extends ArticleLinkRouterDependencies {
-  fetchArticleDetailCss?: () => Promise<string>;
+  fetchArticleDetailCss: () => Promise<string>;
   clock?: Clock;
 }
 
@@ -103,11 +102,11 @@ export class ErphpdownContentController extends ChangeNotifier {
     pages: ArticlePageBuilders,
     private readonly _showImage: (url: string) => Promise<void>,
     private readonly _afterFrame: (run: () => void) => void,
-    dependencies: ErphpdownContentDependencies = {},
+    dependencies: ErphpdownContentDependencies,
   ) {
     super();
     this._post = post;
-    this._fetchCss = dependencies.fetchArticleDetailCss ?? (() => new WordPressCustomCssService().fetchArticleDetailCss());
+    this._fetchCss = dependencies.fetchArticleDetailCss;
     this._clock = dependencies.clock ?? systemClock;
     this._snackBars = dependencies.snackBars ?? SnackBarController.instance;
     this.router = new ArticleLinkRouter(navigation, pages, () => this.isAlive, { ...dependencies, afterFrame: _afterFrame });

@@ -47,7 +47,7 @@ beforeEach(async () => {
 
 afterEach(() => logs.stop());
 
-function openMenu(overrides: DrawerMenuDependencies = {}) {
+function openMenu(overrides: Partial<DrawerMenuDependencies> = {}) {
   const dependencies: DrawerMenuDependencies = {
     cacheService: cache,
     createCommonService: () => new CommonService(devsite.apiBase),

@@ -1,16 +1,17 @@
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { SideMenuItem } from '../../models/SideMenuItem';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { lazyLogger } from '../../core/Logging';
 import { errorText } from '../../core/redaction';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
 import { DrawerMenuController, type DrawerMenuDependencies } from './DrawerMenuController';
 import { USE_NATIVE_DRIVER } from '../../utils/native_driver';
+import { useAppServices } from '../../providers/AppServices';
+import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
 
 const logger = lazyLogger('DrawerMenu');
 
@@ -18,14 +19,20 @@ const logger = lazyLogger('DrawerMenu');
 const GRADIENT = verticalGradient('rgba(104, 186, 40, 0.6)', '#08172C');
 
 export interface DrawerMenuProps {
-  dependencies?: DrawerMenuDependencies;
+  dependencies?: Partial<DrawerMenuDependencies>;
 }
 
 /** The side menu panel: the site's items in up to three levels, each row tappable. */
 export function DrawerMenu({ dependencies }: DrawerMenuProps) {
-  const navigation = useContext(NavigationServiceContext);
+  const services = useAppServices();
   const controller = useController(
-    () => new DrawerMenuController({ ...(navigation !== null ? { navigation } : {}), ...dependencies }),
+    () =>
+      new DrawerMenuController({
+        navigation: services.navigationService,
+        cacheService: services.cacheService,
+        tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate),
+        ...dependencies,
+      }),
   );
   if (controller === null) return null;
   return <DrawerMenuView controller={controller} />;

@@ -5,7 +5,6 @@ import { CommonService } from '../../services/content/CommonService';
 import { NavigationService } from '../../navigation/NavigationService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { Logging } from '../../core/Logging';
-import * as marked_h5_navigation from '../../navigation/marked_h5_navigation';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { errorText, payloadForLog, redactText } from '../../core/redaction';
 
@@ -21,7 +20,7 @@ export interface DrawerMenuDependencies {
   cacheService?: Pick<CacheService, 'getCachedData'>;
   createCommonService?: () => Pick<CommonService, 'fetchMenuItems'>;
   navigation?: NavigationService;
-  tryOpenMarkedH5?: (context: MarkedH5Context, link: string) => Promise<boolean>;
+  tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
 }
 
 const isMenuList: TypeCheck<SideMenuItem[]> = (value): value is SideMenuItem[] =>
@@ -41,12 +40,12 @@ export class DrawerMenuController extends ChangeNotifier {
   private _state: DrawerMenuState = { kind: 'loading' };
   private _loadStarted = false;
 
-  constructor(dependencies: DrawerMenuDependencies = {}) {
+  constructor(dependencies: DrawerMenuDependencies) {
     super();
     this._cache = dependencies.cacheService ?? CacheService.instance;
     this._createCommonService = dependencies.createCommonService ?? (() => new CommonService());
     this._navigation = dependencies.navigation ?? NavigationService.instance;
-    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5 ?? marked_h5_navigation.tryOpenMarkedH5;
+    this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
   }
 
   get state(): DrawerMenuState {
