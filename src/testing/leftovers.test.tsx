@@ -39,11 +39,14 @@ const VIEWS: [view: string, waitingOn: string, show: () => Promise<views.Waiting
   ['user box', 'the sign-out', views.userBox],
   ['payment dialog', 'the payment methods', views.paymentDialog],
   ['bottom bar', 'the clearing of the unread list', views.bottomBar],
+  ['side menu', 'its entries', views.sideMenu],
+  ['refund help page', 'the copy of the address', views.purchaseSupport],
   ['network diagnostic', 'the run', views.networkDiagnostic],
   ['log viewer', 'its next reload', views.logViewer],
   ['splash', 'the ad', () => views.splash(false)],
   ['splash', 'the ad countdown', () => views.splash(true)],
-  ['home screen', 'the slider and the strip', views.homeScreen],
+  ['home screen', 'its first load', () => views.homeScreen(false)],
+  ['home screen', 'the slider and the strip', () => views.homeScreen(true)],
 ];
 
 describe('every stateful view, unmounted while it waits', () => {

@@ -28,6 +28,7 @@ import { MarkedH5Page } from '../pages/h5/MarkedH5Page';
 import type { HomeServicePort } from '../pages/home/HomeScreenController';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { PagePage } from '../pages/page/PagePage';
+import { PurchaseSupportPage } from '../pages/pay/PurchaseSupportPage';
 import { RechargePage } from '../pages/pay/RechargePage';
 import { PdfViewerPage } from '../pages/pdf/PdfViewerPage';
 import { CategoryPage } from '../pages/posts/CategoryPage';
@@ -59,6 +60,7 @@ import { PaymentWidget } from '../widgets/pay/PaymentWidget';
 import { ArticleBodyRenderer } from '../widgets/post/article_body/ArticleBodyRenderer';
 import { ErphpdownContent } from '../widgets/post/ErphpdownContent';
 import { BottomNavBar } from '../widgets/shell/BottomNavBar';
+import { DrawerMenu } from '../widgets/shell/DrawerMenu';
 import { UserInfoBox } from '../widgets/user/UserInfoBox';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeAuthProvider } from './FakeAuthProvider';
@@ -572,16 +574,23 @@ export async function splash(adArrives: boolean): Promise<Waiting> {
   return { view, release: () => ad.open(defaultAd()), after: () => [...completed, ...navigation.pushNamed.mock.calls, ...navigation.pushReplacementNamed.mock.calls] };
 }
 
-/** The home screen, its slider playing and its announcement strip about to start. */
-export async function homeScreen(): Promise<Waiting> {
+/** The home screen, its first load still on its way, or its slider playing and its announcement strip about to start. */
+export async function homeScreen(loaded: boolean): Promise<Waiting> {
   const slides = [new CarouselItem('https://img.example.com/a.png', '/post/1'), new CarouselItem('https://img.example.com/b.png', '/post/2')];
+  const config = gate<HomeConfig>();
+  if (loaded) config.open(new HomeConfig(slides, ['公告一']));
   const homeService: HomeServicePort = {
     getCachedRecommendations: () => Promise.resolve([]),
-    fetchHomeConfig: () => Promise.resolve(new HomeConfig(slides, ['公告一'])),
+    fetchHomeConfig: () => config.until,
     fetchHomeMenu: () => Promise.resolve([]),
     fetchDailyRecommendations: () => Promise.resolve({ lists: [], has_next_page: false, current_page: 1, total_pages: 1 }),
   };
   const view = renderPage(<HomeScreen dependencies={{ homeService }} />);
+  if (!loaded) {
+    await settle();
+    expect(screen.queryByTestId('home-slider')).toBeNull();
+    return { view, release: () => config.open(new HomeConfig(slides, ['公告一'])), after: () => [] };
+  }
   await settleUntil(() => screen.queryByTestId('home-slider') !== null);
   fireEvent(screen.getByTestId('home-slider'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 180 } } });
   // The strip's start delay and the slider's auto-play.
@@ -717,4 +726,33 @@ export async function bottomBar(): Promise<Waiting> {
   await settle(2);
   expect(unread.clears).toBe(1);
   return { view, holders: [unread, provider], release: () => unread.cleared.open(), after: () => [...replaced, ...snackBars] };
+}
+
+/** The refund help page, its copy of the refund address still being written. */
+export async function purchaseSupport(): Promise<Waiting> {
+  const written = gate();
+  const clipboard = { setText: () => written.until };
+  const snackBars: unknown[] = [];
+  const view = renderPage(
+    <PurchaseSupportPage dependencies={{ urlLauncher: new FakeUrlLauncher(), clipboard, refundPageUrl: 'https://refund.example.test/report', showSnackBar: (...shown) => snackBars.push(shown) }} />,
+  );
+  fireEvent.press(screen.getByText('复制退款链接'));
+  await settle(2);
+  return { view, release: () => written.open(), after: () => snackBars };
+}
+
+/** The side menu, its entries still loading. */
+export async function sideMenu(): Promise<Waiting> {
+  const items = gate<never[]>();
+  let asked = 0;
+  const cacheService = {
+    getCachedData: <T,>() => {
+      asked += 1;
+      return items.until as Promise<T>;
+    },
+  };
+  const view = renderPage(<DrawerMenu dependencies={{ cacheService: cacheService as never, tryOpenMarkedH5: async () => false }} />);
+  await settle();
+  expect(asked).toBe(1);
+  return { view, release: () => items.open([]), after: () => [] };
 }
