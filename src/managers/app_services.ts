@@ -19,6 +19,7 @@ import { connectedUgcTermsClearer, ugcTermsClearerPort } from '../core/UgcTermsC
 import { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import { NavigationService } from '../navigation/NavigationService';
 import { NavigationStateService } from '../navigation/NavigationStateService';
+import { RouteGuards } from '../navigation/RouteGuards';
 import { defaultDeviceInfo } from '../platform/device/defaultDeviceInfo';
 import { defaultErrorHooks } from '../platform/error_hooks/defaultErrorHooks';
 import type { ErrorHooks } from '../platform/error_hooks/ErrorHooks';
@@ -128,6 +129,7 @@ export interface AppGraph extends AppServices {
   readonly appStateDecisionHelper: AppStateDecisionHelper;
   readonly navigationService: NavigationService;
   readonly navigationStateService: NavigationStateService;
+  readonly routeGuards: RouteGuards;
   readonly clientSessionMetrics: ClientSessionMetrics;
   readonly guestWalletService: GuestWalletService;
   readonly userService: UserService;
@@ -218,6 +220,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
     navigationService: () => new NavigationService(),
     navigationStateService: () => new NavigationStateService(platform.preferences),
     markedH5OpenGate: () => new MarkedH5OpenGate(),
+    routeGuards: () => new RouteGuards(),
     // services
     clientSessionMetrics: () => new ClientSessionMetrics(platform.preferences),
     guestWalletService: () =>
@@ -332,6 +335,7 @@ export function connectAppServices(graph: AppGraph = buildAppServices()): AppGra
   publish(AppStateDecisionHelper, () => graph.appStateDecisionHelper);
   publish(NavigationService, () => graph.navigationService);
   publish(NavigationStateService, () => graph.navigationStateService);
+  publish(RouteGuards, () => graph.routeGuards);
   publish(ClientSessionMetrics, () => graph.clientSessionMetrics);
   publish(GuestWalletService, () => graph.guestWalletService);
   publish(UserService, () => graph.userService);

@@ -1,19 +1,11 @@
-import type { captureLogs as CaptureLogs } from '../testing/logCapture';
+import { captureLogs } from '../testing/logCapture';
 import { FakeRouteAuthState } from '../testing/FakeRouteAuthState';
 import { signedOutRouteAuthState } from './RouteAuthState';
-import type { RouteGuards as Guards } from './RouteGuards';
+import { RouteGuards } from './RouteGuards';
 
-// The decision cache lives for the process: each case loads its own copy of the guards, and
-// captures the logs of that copy's logger registry.
-let captureLogs: typeof CaptureLogs;
-
-function freshGuards(): typeof Guards {
-  let guards!: typeof Guards;
-  jest.isolateModules(() => {
-    guards = require('./RouteGuards').RouteGuards;
-    captureLogs = require('../testing/logCapture').captureLogs;
-  });
-  return guards;
+// The decision cache lives as long as its guard (the process's, in the app): each case has its own.
+function freshGuards(): RouteGuards {
+  return new RouteGuards();
 }
 
 describe('RouteGuards.redirectPath', () => {

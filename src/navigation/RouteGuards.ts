@@ -2,6 +2,7 @@ import { lazyLogger } from '../core/Logging';
 import { redactText } from '../core/redaction';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { hasAccessToken, type RouteAuthState } from './RouteAuthState';
+import { RootInstance } from '../utils/RootInstance';
 
 const logger = lazyLogger('RouteGuards');
 
@@ -12,17 +13,27 @@ function liveCredits(auth: RouteAuthState): number | null {
 
 /** Applies the access policy when a route is built, with a per-path decision cache for the process. */
 export class RouteGuards {
-  private constructor() {}
+  /** The one the composition root builds; its cache is the process's. */
+  static readonly rootInstance = new RootInstance<RouteGuards>(() => new RouteGuards());
 
-  private static _accessCache: Map<string, boolean> | null = null;
-
-  private static get _cache(): Map<string, boolean> {
-    RouteGuards._accessCache ??= new Map();
-    return RouteGuards._accessCache;
+  static get instance(): RouteGuards {
+    return RouteGuards.rootInstance.current;
   }
 
   /** The path to show instead of `path`, or null to show `path` itself. */
-  static async redirectPath(auth: RouteAuthState, path: string): Promise<string | null> {
+  static redirectPath(auth: RouteAuthState, path: string): Promise<string | null> {
+    return RouteGuards.instance.redirectPath(auth, path);
+  }
+
+  /** Decided once per path for the life of the process. */
+  static canAccess(auth: RouteAuthState, path: string): Promise<boolean> {
+    return RouteGuards.instance.canAccess(auth, path);
+  }
+
+  private readonly _cache = new Map<string, boolean>();
+
+  /** The path to show instead of `path`, or null to show `path` itself. */
+  async redirectPath(auth: RouteAuthState, path: string): Promise<string | null> {
     const signedIn = hasAccessToken(auth);
     if (RouteAccessPolicy.requiresAuthentication(path) && !signedIn) {
       logger.info('重定向到登录页面');
@@ -34,7 +45,7 @@ export class RouteGuards {
     }
     const chat = RouteAccessPolicy.isPermissionCheckedChatRoute(path);
     if (chat || RouteAccessPolicy.isPermissionCheckedLiveRoute(path)) {
-      if (!(await RouteGuards.canAccess(auth, path))) {
+      if (!(await this.canAccess(auth, path))) {
         logger.info(`用户无权限访问 ${redactText(path)}，重定向到无权限页面`);
         return chat ? '/chat/check' : '/live/check';
       }
@@ -42,16 +53,16 @@ export class RouteGuards {
     return null;
   }
 
-  /** Decided once per path for the life of the process. */
-  static async canAccess(auth: RouteAuthState, path: string): Promise<boolean> {
-    const cached = RouteGuards._cache.get(path);
+  /** Decided once per path for the life of this guard. */
+  async canAccess(auth: RouteAuthState, path: string): Promise<boolean> {
+    const cached = this._cache.get(path);
     if (cached !== undefined) return cached;
-    const decision = await RouteGuards._decide(auth, path);
-    RouteGuards._cache.set(path, decision);
+    const decision = await this._decide(auth, path);
+    this._cache.set(path, decision);
     return decision;
   }
 
-  private static async _decide(auth: RouteAuthState, path: string): Promise<boolean> {
+  private async _decide(auth: RouteAuthState, path: string): Promise<boolean> {
     if (!RouteAccessPolicy.requiresAuthentication(path)) return true;
     if (!hasAccessToken(auth)) {
       logger.info(`用户未认证，无法访问 ${redactText(path)}`);

@@ -8,6 +8,7 @@ describe('defaultFirebase', () => {
   });
 
   it('on Android can be imported where the native library cannot load (it loads on first use)', () => {
-    expect(() => jest.isolateModules(() => require('./defaultFirebase'))).not.toThrow();
+    // Not loaded before in this file, so the require runs the module.
+    expect(() => require('./defaultFirebase')).not.toThrow();
   });
 });
