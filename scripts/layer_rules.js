@@ -19,8 +19,10 @@ const GROUPS = {
   services: ['services(/|$)', 'player_kit(?!/ui(/|$))(/|$)'],
   platform: ['platform(/|$)'],
   config: ['config(/|$)'],
-  // The loggers and the redaction helper are leaves of core/ that a model's parse log needs.
-  coreBelowModels: ['core/(?!(Logging|redaction)$)'],
+  core: ['core(/|$)'],
+  // The redaction helper is a leaf of core/ that a model's printing needs.
+  coreBelowModels: ['core/(?!redaction$)'],
+  models: ['models(/|$)'],
 };
 
 const ABOVE_FRAME = ['services', 'providers', 'navigation', 'routes', 'pages', 'widgets', 'managers', 'entry'];
@@ -82,17 +84,23 @@ const LAYERS = [
     message: 'Services import no views, providers or routes; a service that asks the user goes through a port.',
   },
   {
-    folders: ['core', 'utils', 'config'],
+    folders: ['core', 'config'],
     reach: ABOVE_FRAME,
     packages: [NATIVE_PACKAGES, UI_KIT],
     message: 'core/, utils/, models/, platform/ and config/ import nothing above them.',
+  },
+  {
+    folders: ['utils'],
+    reach: [...ABOVE_FRAME, 'core', 'config', 'models', 'platform'],
+    packages: [NATIVE_PACKAGES, UI_KIT],
+    message: 'utils/ (the pure helpers and the loggers) imports no other folder of src/.',
   },
   { folders: ['platform'], reach: ABOVE_FRAME, packages: [UI_KIT], message: 'core/, utils/, models/, platform/ and config/ import nothing above them.' },
   {
     folders: ['models'],
     reach: [...ABOVE_FRAME, 'platform', 'config', 'coreBelowModels'],
     packages: [NATIVE_PACKAGES, UI_KIT],
-    message: 'Models import only utils/, models/ and the loggers and redaction of core/.',
+    message: 'Models import only utils/, models/ and the redaction of core/.',
   },
 ];
 

@@ -14,7 +14,7 @@ import { AppRouteObserver } from './navigation/AppRouteObserver';
 import { NavigationService } from './navigation/NavigationService';
 import { PlayerKitLocals, type PlayerKitLocalizationsDelegate } from './services/contracts/PlayerKitLocals';
 import { UpdateService } from './services/update/UpdateService';
-import { debugPrint } from './core/developer_log';
+import { debugPrint } from './utils/logging/developer_log';
 import { useController } from './utils/useController';
 import { DialogHost } from './widgets/hosts/DialogHost';
 import { AppIconSource } from './widgets/icons/AppIconSource';

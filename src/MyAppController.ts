@@ -6,7 +6,7 @@ import type { NetworkProbe } from './platform/network_probe/NetworkProbe';
 import type { AppStateManager } from './core/AppStateManager';
 import type { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
 import type { MountedRef, UpdateService } from './services/update/UpdateService';
-import { Logging } from './core/Logging';
+import { Logging } from './utils/logging/Logging';
 import { errorText } from './core/redaction';
 import { stackOf } from './utils/failure_description';
 

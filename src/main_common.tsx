@@ -15,7 +15,7 @@ import { AppServicesContext, type AppServices } from './providers/AppServices';
 import { NavigationProvider } from './providers/NavigationProvider';
 import type { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
 import { pushNotificationServicesPort, type FcmServiceContract } from './services/contracts/PushNotificationServices';
-import { Logging } from './core/Logging';
+import { Logging } from './utils/logging/Logging';
 import { errorText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';

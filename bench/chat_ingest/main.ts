@@ -2,8 +2,8 @@
 // trimmed to 1000 after each insert, as the live-room service uses them, against a naive list that
 // appends, re-sorts and trims on every insert. Prints the times, the ratio and the growth.
 import { performance } from 'node:perf_hooks';
-import { Level } from '../../src/core/Level';
-import { Logging } from '../../src/core/Logging';
+import { Level } from '../../src/utils/logging/Level';
+import { Logging } from '../../src/utils/logging/Logging';
 import { ChatMessageData, MessageSource } from '../../src/models/ChatMessageData';
 import type { JsonObject } from '../../src/utils/json_values';
 import { OptimizedMessageList } from '../../src/services/chat/OptimizedMessageList';

@@ -1,7 +1,7 @@
 import { Environment } from './Environment';
 import { environmentConfigs, type EnvironmentConfig } from './EnvironmentConfig';
 import { deploymentSettings, hostName } from './deployment_settings';
-import { developerLog } from '../core/developer_log';
+import { developerLog } from '../utils/logging/developer_log';
 import { parseUriReference, uriToString, type UriReference } from '../utils/uri_reference';
 
 const developmentWebHostName = hostName(deploymentSettings.developmentWebHost);

@@ -1,6 +1,6 @@
 import { AppConfig } from './AppConfig';
 import { Environment } from './Environment';
-import { debugPrintThrottled } from '../core/developer_log';
+import { debugPrintThrottled } from '../utils/logging/developer_log';
 
 export type EnvironmentInfo = {
   environment: string;

@@ -1,5 +1,5 @@
 import { AppState, appStateToString } from '../models/app_state';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { AppStateManager } from './AppStateManager';
 import { GlobalChatStateManager } from './GlobalChatStateManager';
 import { RootInstance } from '../utils/RootInstance';

@@ -1,9 +1,9 @@
 import { AppState } from '../models/app_state';
 import type { AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { FakeAppLifecycle } from '../testing/FakeAppLifecycle';
-import { Level } from './Level';
-import { Logging } from './Logging';
-import type { LogRecord } from './LogRecord';
+import { Level } from '../utils/logging/Level';
+import { Logging } from '../utils/logging/Logging';
+import type { LogRecord } from '../utils/logging/LogRecord';
 import { AppStateDecisionHelper } from './AppStateDecisionHelper';
 import { AppStateManager } from './AppStateManager';
 import { GlobalChatStateManager } from './GlobalChatStateManager';

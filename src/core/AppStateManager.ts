@@ -1,7 +1,7 @@
 import { AppState, appStateToString } from '../models/app_state';
 import type { AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { GlobalChatStateManager } from './GlobalChatStateManager';
 import { RootInstance } from '../utils/RootInstance';
 

@@ -1,4 +1,4 @@
-import { lazyLogger } from './Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { errorText, redactText } from './redaction';
 import { TokenService } from './TokenService';
 import { delay } from '../utils/delay';

@@ -7,7 +7,7 @@ import { FAKE_CLOCK_START_MS, FakeClock } from '../testing/FakeClock';
 import { MemoryPreferencesBackend } from '../testing/MemoryPreferencesBackend';
 import { MirroredPreferencesStore } from '../platform/preferences/MirroredPreferencesStore';
 import type { PreferenceValue } from '../platform/preferences/PreferencesStore';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { CacheService, type TypeCheck } from './CacheService';
 
 // The default collaborators' modules need native modules, even though these tests pass their own.

@@ -2,7 +2,7 @@ import { isJsonObject } from '../utils/json_values';
 import { systemClock, type Clock } from '../utils/Clock';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore, PreferenceValue } from '../platform/preferences/PreferencesStore';
-import { lazyLogger } from './Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { errorText, redactText } from './redaction';
 import { restoreCacheValue, serializeCacheValue } from './cache_codec';
 import { CacheItem } from './CacheItem';

@@ -3,7 +3,7 @@ import { render } from '../testing/render';
 import { FakeErrorHooks } from '../testing/FakeErrorHooks';
 import { RootErrorBoundary } from '../widgets/hosts/RootErrorBoundary';
 import { captureLogs } from '../testing/logCapture';
-import * as developerLog from './developer_log';
+import * as developerLog from '../utils/logging/developer_log';
 import { presentError, setFrameworkErrorHandler } from './framework_errors';
 import { ErrorHandler } from './ErrorHandler';
 

@@ -1,7 +1,7 @@
 import type { ErrorHooks } from '../platform/error_hooks/ErrorHooks';
 import { defaultErrorHooks } from '../platform/error_hooks/defaultErrorHooks';
 import { presentError, setFrameworkErrorHandler } from './framework_errors';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText } from './redaction';
 import { RootInstance } from '../utils/RootInstance';
 

@@ -2,7 +2,7 @@ import { AppState, appStateToString } from '../models/app_state';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../platform/lifecycle/defaultAppLifecycle';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { RootInstance } from '../utils/RootInstance';
 
 /** What the state manager reads of the global room's socket. */

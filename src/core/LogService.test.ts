@@ -1,7 +1,7 @@
 import { MemoryFileSystem } from '../testing/MemoryFileSystem';
 import { loadedMemoryPreferencesStore } from '../testing/memory_preferences';
 import { reportFrameworkError } from './framework_errors';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { LogService } from './LogService';
 import * as redaction from './redaction';
 

@@ -5,10 +5,10 @@ import type { PreferencesStore } from '../platform/preferences/PreferencesStore'
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { StreamSubscription } from '../utils/BroadcastStream';
 import { formatDateTimeDefault } from '../utils/date_format';
-import { debugPrint, debugPrintThrottled, setDebugPrint } from './developer_log';
+import { debugPrint, debugPrintThrottled, setDebugPrint } from '../utils/logging/developer_log';
 import { presentError, setFrameworkErrorHandler } from './framework_errors';
-import type { LogRecord } from './LogRecord';
-import { Logging } from './Logging';
+import type { LogRecord } from '../utils/logging/LogRecord';
+import { Logging } from '../utils/logging/Logging';
 import { redactText } from './redaction';
 import { stackOf } from '../utils/failure_description';
 import { RootInstance } from '../utils/RootInstance';

@@ -1,4 +1,4 @@
-import { lazyLogger } from './Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { errorText } from './redaction';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { undiciFetch } from '../testing/node_fetch';
 
 import { FetchHttpTransport } from '../platform/http/FetchHttpTransport';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { RegionService } from './RegionService';
 
 const LOOKUP_TIMEOUT_MS = 300;

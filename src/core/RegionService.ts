@@ -6,7 +6,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/HttpTransport';
-import { lazyLogger } from './Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { errorText } from './redaction';
 import { withTimeLimit } from '../utils/time_limit';
 import { deploymentSettings } from '../config/deployment_settings';

@@ -1,5 +1,5 @@
-import { Logging } from './Logging';
-import type { LogRecord } from './LogRecord';
+import { Logging } from '../utils/logging/Logging';
+import type { LogRecord } from '../utils/logging/LogRecord';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { SessionInvalidationRequest } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';

@@ -1,6 +1,6 @@
 import { isJsonObject, textFormOrUndefined } from '../utils/json_values';
 import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText, redactText } from './redaction';
 import { SESSION_ENDING_CODES, SessionInvalidationRequest, type SessionEndingCode } from './SessionInvalidationRequest';
 import { SessionInvalidException } from './SessionInvalidException';

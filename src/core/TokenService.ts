@@ -10,7 +10,7 @@ import { ApiClient } from './ApiClient';
 import { ApiRequestException } from './ApiRequestException';
 import { AppException } from '../utils/AppException';
 import { LiveSecrets, type LiveSecretSlot } from './LiveSecrets';
-import { Logging } from './Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText, payloadForLog } from './redaction';
 import { DeviceInfoService } from './DeviceInfoService';
 import { SessionInvalidException } from './SessionInvalidException';

@@ -1,4 +1,4 @@
-import { debugPrint } from './developer_log';
+import { debugPrint } from '../utils/logging/developer_log';
 
 /** Receives an uncaught error of the UI toolkit (a render error caught at the root). */
 export type FrameworkErrorHandler = (error: unknown, stack?: string) => void;

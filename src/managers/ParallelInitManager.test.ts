@@ -2,8 +2,8 @@ import { FakeFirebase } from '../testing/FakeFirebase';
 import { FirebaseError } from '../platform/firebase/FirebaseError';
 import { useFakeTimersWithRealIo } from '../testing/fakeTimers';
 import { captureLogs } from '../testing/logCapture';
-import { Level } from '../core/Level';
-import { Logger } from '../core/Logger';
+import { Level } from '../utils/logging/Level';
+import { Logger } from '../utils/logging/Logger';
 import { ParallelInitManager, type ParallelInitDependencies } from './ParallelInitManager';
 
 /** A private logger tree, so the filter's effect is seen without touching the process-wide one. */

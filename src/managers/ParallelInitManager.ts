@@ -10,9 +10,9 @@ import {
   type NotificationServiceFactoryContract,
   type SystemNotificationServiceContract,
 } from '../services/contracts/PushNotificationServices';
-import { Level } from '../core/Level';
-import type { Logger } from '../core/Logger';
-import { Logging } from '../core/Logging';
+import { Level } from '../utils/logging/Level';
+import type { Logger } from '../utils/logging/Logger';
+import { Logging } from '../utils/logging/Logging';
 import { errorText } from '../core/redaction';
 import { delay } from '../utils/delay';
 import { RootInstance } from '../utils/RootInstance';

@@ -14,7 +14,7 @@ import {
 } from '../services/contracts/PushNotificationServices';
 import { AppException } from '../utils/AppException';
 import type { Listener } from '../utils/ChangeNotifier';
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText } from '../core/redaction';
 import { withTimeLimit } from '../utils/time_limit';
 import { delay } from '../utils/delay';

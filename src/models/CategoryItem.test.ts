@@ -1,4 +1,4 @@
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { CategoryItem } from './CategoryItem';
 
 function captureLogs(): { lines: string[]; stop: () => void } {

@@ -1,4 +1,4 @@
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { type JsonObject, jsonTypeName, lenientInt, strictJsonObject, strictTextOrEmpty } from '../utils/json_values';
 import { PostItem } from './PostItem';
 

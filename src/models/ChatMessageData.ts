@@ -1,4 +1,4 @@
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { systemClock, type Clock } from '../utils/Clock';
 import { FormatException } from '../utils/FormatException';
 import { decodeJson, parseIsoDateTime, textListOf, wholeSeconds, withFallbackSerial } from './chat_message_fields';

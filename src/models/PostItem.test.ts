@@ -1,4 +1,4 @@
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { PostItem } from './PostItem';
 
 function captureLogs(name: string): { lines: string[]; stop: () => void } {

@@ -1,4 +1,4 @@
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import {
   isJsonInteger,
   isJsonObject,

@@ -7,7 +7,7 @@ import { EffectiveRenderedRouteState } from './EffectiveRenderedRouteState';
 import { isArgumentsMap } from './route_arguments';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { AppNavigationPrimitives } from './AppNavigationPrimitives';
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText, redactText } from '../core/redaction';
 import { AppStateManager } from '../core/AppStateManager';
 import { GlobalChatStateManager } from '../core/GlobalChatStateManager';

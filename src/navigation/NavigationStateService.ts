@@ -3,7 +3,7 @@ import { defaultPreferencesStore } from '../platform/preferences/defaultPreferen
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
 import { isArgumentsMap } from './route_arguments';
 import { AppNavigationPrimitives } from './AppNavigationPrimitives';
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { errorText, redactText } from '../core/redaction';
 import { NavigationRestoreData } from './NavigationRestoreData';
 import { RootInstance } from '../utils/RootInstance';

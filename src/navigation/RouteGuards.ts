@@ -1,4 +1,4 @@
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from '../utils/logging/Logging';
 import { redactText } from '../core/redaction';
 import { RouteAccessPolicy } from './RouteAccessPolicy';
 import { hasAccessToken, type RouteAuthState } from './RouteAuthState';

@@ -22,7 +22,7 @@ import { UserService, type AccountResult } from '../services/account/UserService
 import type { StreamSubscription } from '../utils/BroadcastStream';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { LiveSecrets } from '../core/LiveSecrets';
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText, isSensitiveKey, payloadForLog, redactText } from '../core/redaction';
 import { guestMergeConfirmationPort, type GuestMergeConfirmation } from './GuestMergeConfirmation';
 import { AuthProcessState } from './AuthProcessState';

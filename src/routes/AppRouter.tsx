@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { isAdministrator } from '../models/User';
-import { Logging } from '../core/Logging';
+import { Logging } from '../utils/logging/Logging';
 import { errorText, redactText } from '../core/redaction';
 import type { AppPage } from './AppPage';
 import { AppPageRoute } from '../navigation/AppPageRoute';

@@ -1,6 +1,6 @@
-import { Level } from '../core/Level';
-import type { LogRecord } from '../core/LogRecord';
-import { Logging } from '../core/Logging';
+import { Level } from '../utils/logging/Level';
+import type { LogRecord } from '../utils/logging/LogRecord';
+import { Logging } from '../utils/logging/Logging';
 
 export interface LogCapture {
   readonly records: LogRecord[];

@@ -1,6 +1,6 @@
 import { BroadcastStream, type StreamSubscription } from './BroadcastStream';
-import { Level } from '../core/Level';
-import { Logging } from '../core/Logging';
+import { Level } from './logging/Level';
+import { Logging } from './logging/Logging';
 import { RootInstance } from './RootInstance';
 
 export enum EventType {

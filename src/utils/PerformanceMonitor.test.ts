@@ -1,6 +1,6 @@
-import { Level } from '../core/Level';
-import { Logging } from '../core/Logging';
-import type { LogRecord } from '../core/LogRecord';
+import { Level } from './logging/Level';
+import { Logging } from './logging/Logging';
+import type { LogRecord } from './logging/LogRecord';
 import { PerformanceEvent } from './PerformanceEvent';
 import { PerformanceMonitor } from './PerformanceMonitor';
 

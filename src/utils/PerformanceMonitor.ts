@@ -1,4 +1,4 @@
-import { Logging } from '../core/Logging';
+import { Logging } from './logging/Logging';
 import { PerformanceEvent } from './PerformanceEvent';
 import { RootInstance } from './RootInstance';
 

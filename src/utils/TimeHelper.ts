@@ -1,4 +1,4 @@
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from './logging/Logging';
 import { systemClock, type Clock } from './Clock';
 import { FormatException } from './FormatException';
 import {

@@ -1,4 +1,4 @@
-import { lazyLogger } from '../core/Logging';
+import { lazyLogger } from './logging/Logging';
 
 /** The player SDK version this build plays live streams with. */
 export const PLAYER_SDK_VERSION = '12.6.0.17772';

@@ -1,4 +1,4 @@
-import { Logging } from '../core/Logging';
+import { Logging } from './logging/Logging';
 
 /** The zone the live schedule is judged in. */
 export const US_EASTERN = 'America/New_York';

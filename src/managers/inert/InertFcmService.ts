@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { RemoteMessage } from '../../platform/firebase/RemoteMessage';
 import type { FcmServiceContract } from '../../services/contracts/PushNotificationServices';
 

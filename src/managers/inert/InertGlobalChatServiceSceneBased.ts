@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { SceneBasedGlobalChatService } from '../../services/contracts/ChatTransportServices';
 
 /** Until the chat transport exists: a scene-based service that keeps the token and never connects. */

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { NotificationServiceFactoryContract, NotificationServiceHandle } from '../../services/contracts/PushNotificationServices';
 
 /** Until the notification services exist: each service is "created" once and has nothing to show. */

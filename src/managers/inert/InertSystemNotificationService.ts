@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { SystemNotificationServiceContract } from '../../services/contracts/PushNotificationServices';
 
 /** Until the system notification service exists: brought up once, single flight, showing nothing. */

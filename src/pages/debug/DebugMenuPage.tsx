@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deploymentSettings } from '../../config/deployment_settings';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import { defaultClipboard } from '../../platform/clipboard/defaultClipboard';
 import { DialogController } from '../../widgets/hosts/DialogController';

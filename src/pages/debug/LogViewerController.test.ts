@@ -4,8 +4,8 @@ import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
 import { FakeSharing } from '../../testing/FakeSharing';
 import { LogService } from '../../core/LogService';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
-import { Level } from '../../core/Level';
-import { Logging } from '../../core/Logging';
+import { Level } from '../../utils/logging/Level';
+import { Logging } from '../../utils/logging/Logging';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { filterLogLines, LOG_CONTENT_TAB, LogViewerController, logLineTone, REFRESH_INTERVAL_MS } from './LogViewerController';
 

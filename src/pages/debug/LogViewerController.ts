@@ -7,8 +7,8 @@ import { defaultSharing } from '../../platform/sharing/defaultSharing';
 import { LogService, type LogFileInfo } from '../../core/LogService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { formatDateTimeDefault } from '../../utils/date_format';
-import { debugPrint } from '../../core/developer_log';
-import { Level } from '../../core/Level';
+import { debugPrint } from '../../utils/logging/developer_log';
+import { Level } from '../../utils/logging/Level';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { stackOf } from '../../utils/failure_description';
 

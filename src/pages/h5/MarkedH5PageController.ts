@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/AppConfig';
 import { Environment } from '../../config/Environment';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { SessionFailureRouter, type SessionInvalidationStream } from '../../core/SessionFailureRouter';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
 import { parseUriReference } from '../../utils/uri_reference';

@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View 
 import { Appbar, Text } from 'react-native-paper';
 import type { NavigationProvider } from '../../providers/NavigationProvider';
 import { primaryColor } from '../../theme';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';

@@ -7,7 +7,7 @@ import { HomeService, type DailyRecommendationPage } from '../../services/conten
 import { NavigationService } from '../../navigation/NavigationService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { errorText } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';

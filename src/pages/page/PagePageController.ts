@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/AppConfig';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { redactText } from '../../core/redaction';
 import type { PageItem } from '../../models/PageItem';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';

@@ -1,5 +1,5 @@
 import { deploymentSettings } from '../../config/deployment_settings';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import { defaultClipboard } from '../../platform/clipboard/defaultClipboard';

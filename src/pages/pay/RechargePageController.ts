@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { type JsonObject, realOrUndefined } from '../../utils/json_values';
 import type { NavigationService } from '../../navigation/NavigationService';

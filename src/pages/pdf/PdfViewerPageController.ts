@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { redactText } from '../../core/redaction';
 import { isWebAddress } from '../../navigation/http_address';
 import { defaultDownloader } from '../../platform/downloads/defaultDownloader';

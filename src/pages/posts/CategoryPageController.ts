@@ -3,7 +3,7 @@ import { PostService } from '../../services/content/PostService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorTextWithStack } from '../../core/redaction';
 import type { ScrollController } from '../../widgets/post/ScrollController';
 

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { canViewWhole } from '../../models/article_price';
 import type { PostItem } from '../../models/PostItem';

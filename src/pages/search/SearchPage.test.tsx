@@ -7,7 +7,7 @@ import type { PreferencesStore } from '../../platform/preferences/PreferencesSto
 import { PostService } from '../../services/content/PostService';
 import type { TokenService } from '../../core/TokenService';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
-import { setDebugPrint } from '../../core/developer_log';
+import { setDebugPrint } from '../../utils/logging/developer_log';
 import { DialogController } from '../../widgets/hosts/DialogController';
 import { renderPage, scrollTo, settle, settleUntil } from '../../testing/page_test_support';
 import { SearchPage } from './SearchPage';

@@ -3,7 +3,7 @@ import { defaultPreferencesStore } from '../../platform/preferences/defaultPrefe
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { PostService } from '../../services/content/PostService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { debugPrint } from '../../core/developer_log';
+import { debugPrint } from '../../utils/logging/developer_log';
 import type { ScrollController } from '../../widgets/post/ScrollController';
 
 export const SEARCH_HISTORY_KEY = 'search_history';

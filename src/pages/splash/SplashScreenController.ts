@@ -9,7 +9,7 @@ import { SplashAdService } from '../../services/content/SplashAdService';
 import { SplashProcessFlags } from '../../services/content/SplashProcessFlags';
 import { AppNavigationPrimitives } from '../../navigation/AppNavigationPrimitives';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { debugPrint } from '../../core/developer_log';
+import { debugPrint } from '../../utils/logging/developer_log';
 import { errorText, redactText } from '../../core/redaction';
 import { withTimeLimit } from '../../utils/time_limit';
 

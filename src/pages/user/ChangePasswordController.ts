@@ -1,5 +1,5 @@
 import type { UserService } from '../../services/account/UserService';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { LoadingOverlayController } from '../../widgets/hosts/LoadingOverlayController';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';

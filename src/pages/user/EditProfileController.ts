@@ -1,7 +1,7 @@
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { UserService } from '../../services/account/UserService';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker/ImagePicker';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { LoadingOverlayController } from '../../widgets/hosts/LoadingOverlayController';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';

@@ -1,5 +1,5 @@
 import type { AuthProvider } from '../../providers/AuthProvider';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText, loginNameForLog } from '../../core/redaction';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { AccountFormController } from './AccountFormController';

@@ -1,7 +1,7 @@
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { NavigationService } from '../../navigation/NavigationService';
 import type { UserService } from '../../services/account/UserService';
-import { debugPrint } from '../../core/developer_log';
+import { debugPrint } from '../../utils/logging/developer_log';
 import { errorText } from '../../core/redaction';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../config/AppConfig';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { redactText } from '../../core/redaction';
 import { AppNavigationPrimitives } from '../../navigation/AppNavigationPrimitives';
 import { FallbackWebViewActionType } from '../../navigation/FallbackWebViewActionType';

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { defaultFirebase } from './defaultFirebase';
 import type { BackgroundMessageHandler, FirebasePort } from './FirebasePort';
 import { stackOf } from '../../utils/failure_description';

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { AppException } from '../../utils/AppException';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 
 export const AUTH_SESSION_STATE_KEY = 'auth_session_state_v2';

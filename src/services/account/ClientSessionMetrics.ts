@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { AppException } from '../../utils/AppException';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { RootInstance } from '../../utils/RootInstance';
 

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { StreamSubscription } from '../../utils/BroadcastStream';
 
 /**

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { HomeConfig } from '../../models/HomeConfig';
 
 export interface IosPaymentReviewGateOptions {

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../utils/json_values';
 import { systemClock, type Clock } from '../../utils/Clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycle';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { AuthSessionStateStore } from './AuthSessionStateStore';
 import { ClientSessionMetrics } from './ClientSessionMetrics';

@@ -27,7 +27,7 @@ import { ApiClient, decodeReplyText, type JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
 import { LiveSecrets } from '../../core/LiveSecrets';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 import type { GuestSession } from '../../models/GuestSession';

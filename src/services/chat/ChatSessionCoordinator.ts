@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { RootInstance } from '../../utils/RootInstance';
 import type { User } from '../../models/User';
 import { chatPushBindingsPort, type ChatPushBindings } from '../contracts/ChatPushBindings';

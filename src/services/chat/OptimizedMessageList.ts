@@ -1,5 +1,5 @@
-import { Level } from '../../core/Level';
-import { Logging } from '../../core/Logging';
+import { Level } from '../../utils/logging/Level';
+import { Logging } from '../../utils/logging/Logging';
 import type { ChatMessageData } from '../../models/ChatMessageData';
 
 const MAX_MESSAGES = 1000;

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { wholeSeconds } from '../../models/chat_message_fields';
 import type { ChatMessageData } from '../../models/ChatMessageData';
 import { systemClock, type Clock } from '../../utils/Clock';

@@ -2,7 +2,7 @@ import { type JsonObject, strictJsonObject } from '../../utils/json_values';
 import { decodeReplyText } from '../../core/ApiClient';
 import * as functions from '../../core/functions';
 import { HttpException } from '../../utils/HttpException';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, redactText } from '../../core/redaction';
 import { defaultApiBase } from '../../core/reply_envelope';
 

@@ -7,7 +7,7 @@ import { HttpTransportError } from '../../platform/http/HttpTransport';
 import { AppException } from '../../utils/AppException';
 import { FormatException } from '../../utils/FormatException';
 import * as functions from '../../core/functions';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog, redactText } from '../../core/redaction';
 import { CacheService, type TypeCheck } from '../../core/CacheService';
 import { defaultApiBase, hasData, isSuccess, pageNumber, replyMessage } from '../../core/reply_envelope';

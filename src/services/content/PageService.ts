@@ -1,7 +1,7 @@
 import { PageItem } from '../../models/PageItem';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { redactText } from '../../core/redaction';
 import { AuthHelper } from '../../core/AuthHelper';
 import { defaultApiBase, hasData, pathSegment, replyMessage } from '../../core/reply_envelope';

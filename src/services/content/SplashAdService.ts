@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpResponse, HttpTransport } from '../../platform/http/HttpTransport';
 import { decodeReplyText } from '../../core/ApiClient';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, redactText } from '../../core/redaction';
 import { CacheService, type TypeCheck } from '../../core/CacheService';
 import { defaultApiBase, hasData } from '../../core/reply_envelope';

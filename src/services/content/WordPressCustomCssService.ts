@@ -4,7 +4,7 @@ import { isJsonObject } from '../../utils/json_values';
 import { HttpTransportError, type HttpResponse } from '../../platform/http/HttpTransport';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { withTimeLimit } from '../../utils/time_limit';
 import { errorText, redactText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';

@@ -1,4 +1,4 @@
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { isSensitiveKey, REDACTED, redactText } from '../../core/redaction';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpTransport } from '../../platform/http/HttpTransport';

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../core/ApiClient';
 import { isSuccess } from '../../core/reply_envelope';
 import * as functions from '../../core/functions';
 import { AuthorizedRequest } from '../../core/authorized_request';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
 import { isJsonObject } from '../../utils/json_values';

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { parseIsoDateTime, textListOf, wholeSeconds, withFallbackSerial } from '../../models/chat_message_fields';
 import {
   ChatMessageData,

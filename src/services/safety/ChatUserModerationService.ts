@@ -1,7 +1,7 @@
 import { AuthHelper, type AuthInitializationState } from '../../core/AuthHelper';
 import * as functions from '../../core/functions';
 import { AuthorizedRequest } from '../../core/authorized_request';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { defaultApiBase, isSuccess, replyMessage } from '../../core/reply_envelope';
 import { TokenService } from '../../core/TokenService';

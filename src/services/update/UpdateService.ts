@@ -14,7 +14,7 @@ import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLaunch
 import type { JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
 import * as functions from '../../core/functions';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { payloadForLog } from '../../core/redaction';
 import { UpdateDownloadProgress } from './UpdateDownloadProgress';
 import { updatePromptsPort, type UpdatePrompts } from './UpdatePrompts';

@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { isSuccess } from '../../core/reply_envelope';
 import {

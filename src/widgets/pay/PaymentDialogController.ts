@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
 import { isJsonObject, type JsonObject } from '../../utils/json_values';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';

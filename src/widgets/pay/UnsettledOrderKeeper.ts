@@ -1,4 +1,4 @@
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import type { PaymentStatusReply } from '../../models/PaymentStatusReply';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../config/AppConfig';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText, redactText } from '../../core/redaction';
 import { classifyArticleLink } from '../../navigation/article_link_action';
 import { resolveHttpAddress } from '../../navigation/http_address';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/AppConfig';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { articlePrice } from '../../models/article_price';
 import { type JsonObject, lenientText, realOrUndefined, realTextForm } from '../../utils/json_values';

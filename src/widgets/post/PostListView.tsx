@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { PerformanceMonitor } from '../../utils/PerformanceMonitor';
 import { errorText } from '../../core/redaction';
 import { useIsTablet } from '../shell/ResponsiveLayout';

@@ -6,7 +6,7 @@ import type { NavigationProvider } from '../../providers/NavigationProvider';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { primaryColor } from '../../theme';
 import type { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { SideMenuItem } from '../../models/SideMenuItem';
 import { verticalGradient } from '../../platform/gradient/verticalGradient';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';

@@ -4,7 +4,7 @@ import { CacheService, type TypeCheck } from '../../core/CacheService';
 import { CommonService } from '../../services/content/CommonService';
 import { NavigationService } from '../../navigation/NavigationService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
-import { Logging } from '../../core/Logging';
+import { Logging } from '../../utils/logging/Logging';
 import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { errorText, payloadForLog, redactText } from '../../core/redaction';
 

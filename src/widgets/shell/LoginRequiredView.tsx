@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { NavigationService } from '../../navigation/NavigationService';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 
 const logger = lazyLogger('LoginRequiredView');

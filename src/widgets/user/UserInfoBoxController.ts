@@ -1,6 +1,6 @@
 import type { NavigationService } from '../../navigation/NavigationService';
 import type { AuthProvider } from '../../providers/AuthProvider';
-import { lazyLogger } from '../../core/Logging';
+import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 
 const logger = lazyLogger('UserInfoBox');

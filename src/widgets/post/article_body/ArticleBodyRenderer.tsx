@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { lazyLogger } from '../../../core/Logging';
+import { lazyLogger } from '../../../utils/logging/Logging';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { ArticleBodyMapper } from '../../../services/content/article_body/ArticleBodyMapper';
 import { ArticleImageViewer } from '../ArticleImageViewer';

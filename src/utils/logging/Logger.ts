@@ -1,7 +1,7 @@
-import { BroadcastStream, type StreamSubscription } from '../utils/BroadcastStream';
+import { BroadcastStream, type StreamSubscription } from '../BroadcastStream';
 import { Level } from './Level';
 import type { LogRecord } from './LogRecord';
-import { stackOf } from '../utils/failure_description';
+import { stackOf } from '../failure_description';
 
 let nextSequenceNumber = 0;
 
