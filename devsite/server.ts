@@ -1,8 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { handleApiRequest, isApiTarget } from './api_handler';
+import { handleChatUpgrade } from './chat/chat_upgrade';
+import { existingChatServerOf } from './chat/ChatV2Server';
 import { controlPageEnabled, isControlTarget, serveControl } from './control/control_routes';
 import { isOwnHost, ownHosts } from './host_check';
 import { parseRequestTarget } from './request_path';
@@ -83,6 +86,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   };
   const server = options.tls ? createTlsServer(options.tls, onRequest) : createServer(onRequest);
   const scheme = options.tls ? 'https' : 'http';
+  // The chat servers share the site's port: an upgrade is a chat socket.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => handleChatUpgrade(router, own, req, socket, head));
 
   return {
     router,
@@ -103,6 +108,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     close() {
       // No provider callback of a closed site arrives later.
       existingUserTableOf(router)?.payments.dispose();
+      // Upgraded sockets are no longer the HTTP server's: close() would wait for them.
+      existingChatServerOf(router)?.close();
       return new Promise<void>((resolve, reject) => {
         if (!server.listening) {
           resolve();
