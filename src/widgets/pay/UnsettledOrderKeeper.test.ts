@@ -169,6 +169,24 @@ describe('UnsettledOrderKeeper', () => {
     expect([payments.asked, messages, preferences.getStringList(keptKey(reader))]).toEqual([[orderId, orderId], [`${LEAD}支付失败，请关闭后重新发起购买`], undefined]);
   });
 
+  it('asks again after the user signed out and in while the earlier ask was waiting, and tells the outcome once', async () => {
+    const { keeper, session, payments, preferences, messages, reader, service } = await setUp();
+    const orderId = await outsideOrder(service);
+    keeper.watch(orderId);
+    session.signOut();
+    devsite.users.settleOrder(orderId, 'SUCCESS');
+    let release: () => void = () => undefined;
+    payments.holdNext = new Promise((resolve) => (release = resolve));
+    session.signIn(reader);
+    await turnsAfter(() => payments.asked.length > 0);
+    session.signOut();
+    session.signIn(reader);
+    await turnsAfter(() => messages.length > 0);
+    release();
+    await turnsAfter(() => false);
+    expect([payments.asked, messages, preferences.getStringList(keptKey(reader))]).toEqual([[orderId, orderId], [`${LEAD}支付成功！`], undefined]);
+  });
+
   it('tells nothing, keeps the order and leaves no listener once disposed while asking', async () => {
     const { keeper, session, payments, preferences, messages, reader, service } = await setUp();
     const orderId = await outsideOrder(service);

@@ -57,7 +57,6 @@ export class UnsettledOrderKeeper implements OpenOrderWatch {
   private readonly _logger = Logging.getLogger('PaymentWidget');
   /** The orders panels follow now, with the user who placed each. */
   private readonly _watched = new Map<string, string>();
-  private readonly _asking = new Set<string>();
   private _session: KeeperSession | undefined;
   private _userId: string | null = null;
   /** Bumped by follow, dispose and every change of user; an ask of an older one tells nothing. */
@@ -141,23 +140,18 @@ export class UnsettledOrderKeeper implements OpenOrderWatch {
 
   /** Asks each kept order of the user once; one that could not be asked waits for the next sign-in. */
   private async _askFor(userId: string, generation: number): Promise<void> {
-    if (this._asking.has(userId) || this._kept(userId).length === 0) return;
-    this._asking.add(userId);
-    try {
-      for (const orderId of this._kept(userId)) {
-        let reply: PaymentStatusReply;
-        try {
-          reply = await this._deps.payments.checkPaymentStatus(orderId);
-        } catch (error) {
-          this._logger.warning(`查询支付状态出错: ${errorText(error)}`);
-          continue;
-        }
-        if (generation !== this._generation) return;
-        await this._store(userId, this._kept(userId).filter((kept) => kept !== orderId));
-        await this._tell(reply, generation);
+    // An ask of an earlier sign-in still waiting stops at its generation check; this one asks afresh.
+    for (const orderId of this._kept(userId)) {
+      let reply: PaymentStatusReply;
+      try {
+        reply = await this._deps.payments.checkPaymentStatus(orderId);
+      } catch (error) {
+        this._logger.warning(`查询支付状态出错: ${errorText(error)}`);
+        continue;
       }
-    } finally {
-      this._asking.delete(userId);
+      if (generation !== this._generation) return;
+      await this._store(userId, this._kept(userId).filter((kept) => kept !== orderId));
+      await this._tell(reply, generation);
     }
   }
 
