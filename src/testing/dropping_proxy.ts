@@ -1,16 +1,9 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readRequest, type RecordedRequest } from './loopbackServer';
 
 /** One request as it passed through the proxy. Header names are lower case. */
-export interface ProxiedRequest {
-  method: string;
-  /** Path and query as sent, e.g. "/app/v1/payment". */
-  url: string;
-  headers: Record<string, string>;
-  text: string;
-  /** The body parsed as JSON, or undefined when it is not JSON. */
-  json: unknown;
-}
+export type ProxiedRequest = RecordedRequest;
 
 export type ProxiedRequestMatch = (request: ProxiedRequest) => boolean;
 
@@ -75,13 +68,10 @@ export class DroppingProxy {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
-    const seen = recorded(req, body);
+    const seen = await readRequest(req);
     this.forwarded.push(seen);
     const drop = this._takeDropRule(seen);
-    const reply = await this._forward(req, body);
+    const reply = await this._forward(req, seen.body);
     if (drop) {
       this.dropped.push(seen);
       req.socket.destroy();
@@ -119,19 +109,4 @@ export class DroppingProxy {
       upstream.end(body);
     });
   }
-}
-
-function recorded(req: IncomingMessage, body: Buffer): ProxiedRequest {
-  const text = body.toString('utf8');
-  let json: unknown;
-  try {
-    json = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return { method: req.method ?? '', url: req.url ?? '', headers, text, json };
 }

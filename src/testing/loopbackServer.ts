@@ -97,21 +97,7 @@ export class LoopbackServer {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
-    const text = body.toString('utf8');
-    let json: unknown;
-    try {
-      json = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-    }
-    const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers, body, text, json };
+    const recorded = await readRequest(req);
     this.requests.push(recorded);
 
     const script = this._queue.shift() ?? this._fallback;
@@ -136,6 +122,25 @@ export class LoopbackServer {
       return false;
     });
   }
+}
+
+/** Reads a request whole, as a test server records it. */
+export async function readRequest(req: IncomingMessage): Promise<RecordedRequest> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  const text = body.toString('utf8');
+  let json: unknown;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return { method: req.method ?? '', url: req.url ?? '', headers, body, text, json };
 }
 
 function hasHeader(headers: Record<string, string> | undefined, name: string): boolean {
