@@ -163,18 +163,20 @@ describe('devsite chat v2 server: the handshake', () => {
     expect(chat.connections().at(-1)!.statuses).toEqual(['APP_ACTIVE', 'CHATROOM_ACTIVE']);
   });
 
-  it.each<[string, (signedIn: SignedIn, grant: string) => { userId?: string; frame: Frame }, number, string]>([
+  it.each<[string, (signedIn: SignedIn, grant: string) => { userId?: string; channel?: string; frame: Frame }, number, string]>([
     ['no grant', (s) => ({ frame: connectFrame(s, null) }), 4003, 'grant_invalid'],
     ['an unknown grant', (s) => ({ frame: connectFrame(s, 'grant_made_up') }), 4003, 'grant_invalid'],
     ['a grant of another user in the path', (s, g) => ({ userId: '1001', frame: connectFrame(s, g) }), 4003, 'user_mismatch'],
     ['another room id', (s, g) => ({ frame: connectFrame(s, g, { room_id: 2 }) }), 4003, 'room_mismatch'],
+    ['another room type', (s, g) => ({ frame: connectFrame(s, g, { room_type: 'live' }) }), 4003, 'room_mismatch'],
+    ['another channel in the path', (s, g) => ({ channel: 'other-room', frame: connectFrame(s, g) }), 4003, 'room_mismatch'],
     ['a wrong room token', (s, g) => ({ frame: connectFrame(s, g, { token: 'chat_forged' }) }), 4003, 'token_invalid'],
     ['another protocol', (s, g) => ({ frame: connectFrame(s, g, { protocol_version: 'v1' }) }), 4400, 'protocol_unsupported'],
     ['a ping before connect', (s) => ({ frame: ping(s, 'APP_ACTIVE') }), 4400, 'connect_required'],
   ])('closes a socket whose first frame has %s', async (_label, build, code, reason) => {
     const signedIn = await signIn();
-    const { userId, frame } = build(signedIn, await grantOver(signedIn));
-    const client = open(userId ?? String(signedIn.user.id));
+    const { userId, channel, frame } = build(signedIn, await grantOver(signedIn));
+    const client = open(userId ?? String(signedIn.user.id), { channel });
     await client.opened;
     client.send(frame);
     expect(await client.closed).toEqual({ code, reason });

@@ -144,7 +144,7 @@ export class ChatV2Server {
     const user = grant && this._users.user(grant.userId);
     if (!grant || !user) return this._close(live, CLOSE_REFUSED, 'grant_invalid');
     if (String(grant.userId) !== record.pathUserId) return this._close(live, CLOSE_REFUSED, 'user_mismatch');
-    if (grant.channelName !== record.channel || grant.roomId !== frame.room_id) return this._close(live, CLOSE_REFUSED, 'room_mismatch');
+    if (grant.channelName !== record.channel || grant.roomId !== frame.room_id || grant.roomType !== frame.room_type) return this._close(live, CLOSE_REFUSED, 'room_mismatch');
     if (frame.token !== user.chatToken) return this._close(live, CLOSE_REFUSED, 'token_invalid');
     const ended = this._users.tokens.session(grant.sessionId)?.endedWith;
     if (ended !== undefined) return this._close(live, CLOSE_SESSION_ENDED, ended);
