@@ -27,13 +27,13 @@ const patternsOf = (layer) => [
 
 // One block per folder, the deeper after the shallower: later entries replace earlier ones for the files
 // they match, so a file takes the rule of the deepest folder that holds it. The start-up bench's bare
-// app is an Expo app of its own.
+// and floor apps are Expo apps of their own.
 const layerBlocks = LAYERS.flatMap((layer) => [
   ...layer.folders.map((folder) => ({ layer, depth: folderDepth(folder), files: folder === '' ? ['**/*.{ts,tsx}'] : [`src/${folder}/**`] })),
   ...(layer.eslintFiles ? [{ layer, depth: 0, files: layer.eslintFiles }] : []),
 ])
   .sort((a, b) => a.depth - b.depth)
-  .map(({ layer, depth, files }) => restrict(files, depth === 0 ? ['src/platform/**', 'src/testing/**', 'bench/bare/**'] : [], patternsOf(layer)));
+  .map(({ layer, depth, files }) => restrict(files, depth === 0 ? ['src/platform/**', 'src/testing/**', 'bench/bare/**', 'bench/floor/**'] : [], patternsOf(layer)));
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'native/artifacts/', 'bench/results/', 'bench/artifacts/', '**/*.config.js', 'jest.setup.js', 'jest.resolver.js'] },

@@ -24,7 +24,7 @@ module.exports = {
     presetPattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...otherPatterns,
   ],
-  // As in metro.config.js: the UI kit's own icons come from the app's cut-down set.
+  // As in scripts/metro/app_metro_settings.js: the UI kit's own icons come from the app's cut-down set.
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/widgets/icons/AppIcon.tsx',
   },

@@ -5,8 +5,13 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const ARTIFACTS = path.join(REPO_ROOT, 'bench', 'artifacts');
 export const APP_BUILD_DIR = path.join(ARTIFACTS, 'app');
-export const BARE_BUILD_DIR = path.join(ARTIFACTS, 'bare');
-const BARE_APP_ROOT = path.join(REPO_ROOT, 'bench', 'bare');
+
+/** The two apps the app is measured against: the bare Expo app, and the floor app of the app's own stack. */
+export type StandIn = 'bare' | 'floor';
+
+export function standInBuildDir(standIn: StandIn): string {
+  return path.join(ARTIFACTS, standIn);
+}
 
 function run(command: string, args: readonly string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
@@ -21,12 +26,13 @@ export function buildApp(port: number, entry: AppEntry): void {
   run('bash', ['scripts/build-web.sh', APP_BUILD_DIR, String(port), entry], REPO_ROOT);
 }
 
-/** The bare app, by the same export as the app's browser build. */
-export function buildBare(): void {
-  console.log(`Building the bare app into ${path.relative(REPO_ROOT, BARE_BUILD_DIR)}`);
-  // The repository's own Expo CLI: the bare app has no node_modules to find one in.
+/** A stand-in app (bench/bare/ or bench/floor/), by the same export as the app's browser build. */
+export function buildStandIn(standIn: StandIn): void {
+  const outDir = standInBuildDir(standIn);
+  console.log(`Building the ${standIn} app into ${path.relative(REPO_ROOT, outDir)}`);
+  // The repository's own Expo CLI: the stand-ins have no node_modules to find one in.
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  run(expo, ['export', '--platform', 'web', '--clear', '--output-dir', BARE_BUILD_DIR], BARE_APP_ROOT, {
+  run(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], path.join(REPO_ROOT, 'bench', standIn), {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
   });
@@ -40,6 +46,6 @@ export function appBuildIsFor(port: number, entry: AppEntry): boolean {
   return parsed.appEntry === entry && parsed[`${entry}WebHost`] === `127.0.0.1:${port}`;
 }
 
-export function bareBuildExists(): boolean {
-  return existsSync(path.join(BARE_BUILD_DIR, 'index.html'));
+export function standInBuildExists(standIn: StandIn): boolean {
+  return existsSync(path.join(standInBuildDir(standIn), 'index.html'));
 }

@@ -28,15 +28,30 @@ const FIGURES: readonly Figure[] = [
   { label: 'JS heap after GC', value: (load) => load.heapBytes, format: mb },
 ];
 
-/** Medians of each side and the median of the per-round ratios, as a Markdown table. */
-export function figuresTable(app: readonly LoadFigures[], bare: readonly LoadFigures[]): string {
-  const lines = ['| figure | this app | bare app | ratio |', '|---|---|---|---|'];
+/** The median of the per-round ratios of `values` to `base`, loads of the same round paired. */
+function pairedRatio(values: readonly number[], base: readonly number[]): string {
+  const ratios = values.flatMap((value, round) => (base[round] > 0 ? [value / base[round]] : []));
+  return ratios.length > 0 ? `${median(ratios).toFixed(2)}x` : '-';
+}
+
+/** Medians of each side and the medians of the per-round ratios to each stand-in, as a Markdown table. */
+export function figuresTable(app: readonly LoadFigures[], floor: readonly LoadFigures[], bare: readonly LoadFigures[]): string {
+  const lines = ['| figure | this app | floor app | bare app | app/floor | app/bare |', '|---|---|---|---|---|---|'];
   for (const figure of FIGURES) {
-    const appValues = app.map(figure.value);
-    const bareValues = bare.map(figure.value);
-    const ratios = appValues.flatMap((value, round) => (bareValues[round] > 0 ? [value / bareValues[round]] : []));
-    const ratio = ratios.length > 0 ? `${median(ratios).toFixed(2)}x` : '-';
-    lines.push(`| ${figure.label} | ${figure.format(median(appValues))} | ${figure.format(median(bareValues))} | ${ratio} |`);
+    const [appValues, floorValues, bareValues] = [app, floor, bare].map((loads) => loads.map(figure.value));
+    const medians = [appValues, floorValues, bareValues].map((values) => figure.format(median(values)));
+    lines.push(`| ${figure.label} | ${medians.join(' | ')} | ${pairedRatio(appValues, floorValues)} | ${pairedRatio(appValues, bareValues)} |`);
   }
   return lines.join('\n');
+}
+
+/** The most JS, gzip, that the app's first screen may load. */
+export const FIRST_SCREEN_JS_GZIP_LIMIT = 300 * KIB;
+
+/** Whether the app's first screen stayed within its JS budget (the median over its loads), and the line saying so. */
+export function firstScreenJsVerdict(app: readonly LoadFigures[]): { within: boolean; line: string } {
+  const gzip = median(app.map((load) => load.jsGzipBytes));
+  const within = gzip <= FIRST_SCREEN_JS_GZIP_LIMIT;
+  const figures = `${kib(gzip)} gzip against at most ${kib(FIRST_SCREEN_JS_GZIP_LIMIT)}`;
+  return { within, line: within ? `First-screen JS within its budget: ${figures}` : `FAILED: the first screen's JS exceeds its budget: ${figures}` };
 }
