@@ -30,6 +30,33 @@ test('the browser build starts: the splash gives way to the first screen', { tim
   });
 });
 
+test('the page paints the launch picture before any script runs, and the splash takes it away', { timeout: 90_000 }, async (t) => {
+  // A page of the site that starts no app, so the app's own load can be held from the first byte.
+  await app().withAppPage('/app/v1/health', async (appPage) => {
+    const { page } = appPage;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app().baseUrl}/`, { waitUntil: 'domcontentloaded' });
+    const launch = page.locator('#launch-screen');
+    await launch.waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('splash-screen').count(), 0, 'no script has run yet');
+    assert.match((await launch.textContent()) ?? '', /澜川研讯台/);
+    t.diagnostic(`screenshot: ${await appPage.screenshot('startup-launch-picture.png')}`);
+
+    release();
+    await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 });
+    await launch.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('home-latest-list').waitFor({ state: 'visible' });
+  });
+});
+
 test('the in-memory log holds the start-up lines in order', { timeout: 90_000 }, async () => {
   await app().withAppPage('/debug/log_viewer', async ({ page }) => {
     await page.getByPlaceholder('搜索日志...').waitFor({ state: 'visible', timeout: 30_000 });

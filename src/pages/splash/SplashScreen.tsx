@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 // browser build lacks.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { hideLaunchScreen } from '../../platform/launch_screen/hideLaunchScreen';
 import { useSafeAreaInsets } from '../../platform/safe_area/safe_area';
 import type { SplashAd } from '../../models/SplashAd';
 import { NetworkImage } from '../../platform/image/NetworkImage';
@@ -65,6 +66,8 @@ function SplashScreenView({ controller, children }: { controller: SplashScreenCo
 function SplashOverlay({ controller }: { controller: SplashScreenController }) {
   const insets = useSafeAreaInsets();
   const ad = controller.currentAd;
+  // The page's own picture stays until this one is drawn, or until the overlay goes without it.
+  useEffect(() => hideLaunchScreen, []);
   return (
     <View style={styles.overlay} testID="splash-screen">
       {ad === null ? (
@@ -101,6 +104,8 @@ function _buildLocalSplashAd(name: string): ReactNode {
       style={styles.image}
       testID="splash-default-image"
       accessibilityLabel="启动图"
+      onLoad={hideLaunchScreen}
+      onError={hideLaunchScreen}
     />
   );
 }

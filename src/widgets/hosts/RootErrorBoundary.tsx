@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { reportFrameworkError } from '../../core/framework_errors';
+import { hideLaunchScreen } from '../../platform/launch_screen/hideLaunchScreen';
 
 interface State {
   failed: boolean;
@@ -17,6 +18,8 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     reportFrameworkError(error, info.componentStack ?? error.stack);
+    // The error screen must be seen, not the page's launch picture.
+    hideLaunchScreen();
   }
 
   override render(): ReactNode {
