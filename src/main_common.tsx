@@ -16,6 +16,8 @@ import { NavigationProvider } from './providers/NavigationProvider';
 import type { ChatServiceSwitch } from './services/chat/ChatServiceSwitch';
 import { pushNotificationServicesPort, type FcmServiceContract } from './services/contracts/PushNotificationServices';
 import { Logging } from './utils/logging/Logging';
+import { holdDeveloperLogUntil } from './utils/logging/developer_log';
+import { FirstContentSignal } from './utils/first_content';
 import { errorText } from './core/redaction';
 import { loadTimeZoneData } from './utils/time_zone_data';
 import { setLoadingOverlayStyle } from './widgets/hosts/LoadingOverlayStyle';
@@ -145,6 +147,8 @@ export function createAppEntry(start: () => Promise<AppHolders>, services: AppSe
 
 /** Selects the environment and returns the root component; in development it renders inside StrictMode, so a remount fault shows at once. */
 export function runApp(environment: Environment): ComponentType {
+  // The start-up's console lines follow the first screen's content rather than delay it.
+  holdDeveloperLogUntil(FirstContentSignal.instance.whenShown());
   AppConfig.setEnvironment(environment);
   const services = connectAppServices();
   return createAppEntry(() => startApp(startupSteps(services)), services, environment === Environment.development);

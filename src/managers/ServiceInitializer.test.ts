@@ -347,6 +347,32 @@ describe('the deferred start-up as a whole', () => {
     expect(logs.ServiceInitializer.lines().slice(-2)).toEqual(['INFO 所有服务初始化完成', 'INFO 服务初始化流程结束']);
   });
 
+  it('restores the sign-in at once and starts push and chat only once the first content is shown', async () => {
+    let showContent: () => void = () => undefined;
+    const firstContent = new Promise<void>((resolve) => {
+      showContent = resolve;
+    });
+    const t = setUp({ waitForFirstContent: () => firstContent });
+    const auth = new FakeAuth({ id: 7, chatroom: { token: 't', page_id: 3 } });
+    const restore = jest.spyOn(auth, 'initialize');
+    const done = t.initializer.initializeServicesAsync(t.chatServiceSwitch, auth);
+    await advance(0);
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(t.firebase.callCount('initializeApp')).toBe(0);
+    expect(t.journal).toEqual([]);
+    showContent();
+    await done;
+    expect(t.journal).toEqual([
+      'factory.getNotificationService',
+      'fcm.initialize',
+      'system.initialize',
+      'chat.configureSession(chatroom, 3)',
+      'chat.setInChatroom(false)',
+      'chat.connectIfNeeded()',
+      'complete',
+    ]);
+  });
+
   it('skips the rest when the sign-in restore fails, and still completes the signal', async () => {
     const t = setUp();
     const auth = new FakeAuth();

@@ -49,6 +49,11 @@ export interface ServiceInitializerDependencies {
    * work starts before the root view renders.
    */
   waitForNavigatorContext: () => Promise<boolean>;
+  /**
+   * Settles once the first screen has drawn its content: push, chat and the update check start
+   * after it rather than compete with it. None: they start at once.
+   */
+  waitForFirstContent?: () => Promise<void>;
   notificationServiceFactory?: () => NotificationServiceFactoryContract;
   systemNotificationService?: () => SystemNotificationServiceContract;
   fcmService?: () => FcmServiceContract;
@@ -79,6 +84,7 @@ export class ServiceInitializer {
   private readonly _setFcmToken: (token: string | null) => void;
   private readonly _complete: () => void;
   private readonly _waitForNavigatorContext: () => Promise<boolean>;
+  private readonly _waitForFirstContent: () => Promise<void>;
   private readonly _notificationServiceFactory: () => NotificationServiceFactoryContract;
   private readonly _systemNotificationService: () => SystemNotificationServiceContract;
   private readonly _fcmService: () => FcmServiceContract;
@@ -99,6 +105,7 @@ export class ServiceInitializer {
     this._setFcmToken = d.setFcmToken;
     this._complete = d.completeServicesInitialized;
     this._waitForNavigatorContext = d.waitForNavigatorContext;
+    this._waitForFirstContent = d.waitForFirstContent ?? (() => Promise.resolve());
     this._notificationServiceFactory =
       d.notificationServiceFactory ?? (() => pushNotificationServicesPort.current.notificationServiceFactory);
     this._systemNotificationService =
@@ -122,6 +129,7 @@ export class ServiceInitializer {
     try {
       logger.info('开始异步初始化服务...');
       await authProvider.initialize();
+      await this._waitForFirstContent();
       await this.initializeFirebase(authProvider, chatServiceSwitch);
       await this.initializeSceneBasedChat(chatServiceSwitch);
       await Promise.allSettled([

@@ -61,6 +61,7 @@ import { ChatUserModerationService } from '../services/safety/ChatUserModeration
 import { updatePromptsPort } from '../services/update/UpdatePrompts';
 import { systemClock } from '../utils/Clock';
 import { EventBus } from '../utils/EventBus';
+import { FirstContentSignal } from '../utils/first_content';
 import { PerformanceMonitor } from '../utils/PerformanceMonitor';
 import type { RootInstance } from '../utils/RootInstance';
 import { TimeHelper } from '../utils/TimeHelper';
@@ -296,6 +297,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         completeServicesInitialized: () => graph.servicesInitialized.completeServicesInitialized(),
         // The deferred start-up begins before the root view renders; the navigator mounts right after.
         waitForNavigatorContext: () => graph.navigationService.waitUntilReady(NAVIGATOR_WAIT_MS),
+        waitForFirstContent: () => FirstContentSignal.instance.whenShown(),
         chatSession: graph.chatSessionCoordinator,
       }),
     parallelInitManager: () =>

@@ -27,6 +27,7 @@ import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import { holdBackEntry } from '../../platform/browser_history/holdBackEntry';
 import { useAppServices } from '../../providers/AppServices';
 import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
+import { FirstContentSignal } from '../../utils/first_content';
 
 const logger = lazyLogger('HomeScreen');
 // Opened from the search bar only: not part of the first screen.
@@ -122,6 +123,11 @@ function HomeScreenView({ controller, scroll, initialTab, messageId, navigationP
   const openSearch = () => void controller.openSearchPage().catch(logFailure('打开搜索页失败'));
 
   const { articles, errorText } = controller;
+  const contentShown = articles.length > 0 || errorText !== '';
+  useEffect(() => {
+    // The articles (or why there are none) are the first screen's content; what waits for it may go.
+    if (contentShown) FirstContentSignal.instance.report();
+  }, [contentShown]);
   let footer = null;
   if (controller.loadingMore) {
     footer = (

@@ -1,12 +1,34 @@
 // The platform's developer log and its throttled debug print. Both end on the JS console,
 // which is the developer log of React Native (logcat on Android, the devtools console on web).
+import { whenIdle } from '../when_idle';
 
 const PRINT_BUDGET_CHARS = 12 * 1024;
 const PRINT_WINDOW_MS = 1000;
 
-/** Writes one line to the developer log at once. */
+// Lines kept back while the first screen is drawn; null once they have been printed.
+let held: string[] | null = null;
+
+/** Writes one line to the developer log: at once, or in its turn after the lines held back. */
 export function developerLog(line: string): void {
-  console.log(line);
+  if (held !== null) held.push(line);
+  else console.log(line);
+}
+
+function printHeld(): void {
+  const lines = held ?? [];
+  held = null;
+  for (const line of lines) console.log(line);
+}
+
+/**
+ * Keeps the developer log's lines back from now until `release` settles, then prints them in
+ * their order when the event loop is idle: the console costs the start-up its time otherwise.
+ * The in-memory log and the log file are not held. Only the first hold counts.
+ */
+export function holdDeveloperLogUntil(release: Promise<void>): void {
+  if (held !== null) return;
+  held = [];
+  void release.finally(() => whenIdle(printHeld));
 }
 
 const pending: string[] = [];
