@@ -83,6 +83,24 @@ describe('HomeScreenController start-up', () => {
     controller.dispose();
   });
 
+  it('with nothing cached shows config, menu and page 1 in one change, and nothing half-loaded before it', async () => {
+    let answerPage: (page: DailyRecommendationPage) => void = () => undefined;
+    const firstPage = new Promise<DailyRecommendationPage>((resolve) => {
+      answerPage = resolve;
+    });
+    const service = fakeService({ fetchDailyRecommendations: jest.fn(() => firstPage) });
+    const controller = new HomeScreenController({ homeService: service });
+    const seen: string[] = [];
+    controller.addListener(() => seen.push(`${controller.slides.length} slides, ${controller.menuItems.length} menu, ${controller.articles.length} articles`));
+    const started = controller.initializeData();
+    await flush();
+    expect(seen).toEqual([]);
+    answerPage(pageMap(1));
+    await started;
+    expect(seen).toEqual(['1 slides, 1 menu, 10 articles']);
+    controller.dispose();
+  });
+
   it('shows a cached first page at once and skips the first-page load; an empty background reply keeps it', async () => {
     const cached = articles(7, 3);
     const service = fakeService({

@@ -171,8 +171,13 @@ export class HomeScreenController extends ChangeNotifier {
       this._logger.warning(`加载菜单失败: ${errorText(error)}`, error);
     }
     if (this._closed) return;
-    this._notify();
-    if (this._articles.length === 0) await this.fetchDailyRecommendations();
+    // With nothing cached, configuration, menu and the first page show in one commit.
+    if (this._articles.length === 0 && !this._loading) {
+      this._errorText = '';
+      await this._loadFirstPage();
+    } else {
+      this._notify();
+    }
     if (this._closed) return;
     // Right after this step, ahead of other pending events.
     queueMicrotask(() => void this._backgroundRefresh());
@@ -184,6 +189,11 @@ export class HomeScreenController extends ChangeNotifier {
     this._errorText = '';
     this._loading = true;
     this._notify();
+    await this._loadFirstPage();
+  }
+
+  private async _loadFirstPage(): Promise<void> {
+    this._loading = true;
     try {
       const page = await this._homeService.fetchDailyRecommendations();
       if (this._closed) return;
