@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { skipSplash, titleOf } from './article_steps';
+import { consoleLines, waitForLine } from './console_lines';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
@@ -9,21 +10,6 @@ const app = harnessForFile();
 function addressPath(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
-}
-
-/** The console lines the app prints, from now on. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function waitForLine(page: Page, lines: readonly string[], line: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!lines.includes(line)) {
-    assert.ok(Date.now() < deadline, `the app never printed "${line}":\n${lines.join('\n')}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** The one article page on the stack shows `id`. */

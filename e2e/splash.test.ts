@@ -2,16 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SPLASH_IMAGE_NAME, splashAdChannelFor } from '../devsite/routes/shell';
+import { consoleLines, waitForLine } from './console_lines';
 import { harnessForFile } from './harness';
 
 const app = harnessForFile();
-
-/** The console lines the app prints, from now on. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 async function expectHomeRoute(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
@@ -51,7 +45,7 @@ test('a cold start shows the splash with the site ad, then gives way to the home
     await splash.waitFor({ state: 'detached', timeout: 10_000 });
     await expectHomeRoute(page);
     t.diagnostic(`screenshot: ${await appPage.screenshot('splash-home.png')}`);
-    assert.ok(lines.includes('获取到广告: 成功'), lines.join('\n'));
+    await waitForLine(page, lines, '获取到广告: 成功');
   });
 });
 
@@ -65,7 +59,7 @@ test('a relaunch within 4 hours of an ad shows none and uncovers the home route 
     await page.reload({ waitUntil: 'load' });
     await splash.waitFor({ state: 'detached', timeout: 5_000 });
     await expectHomeRoute(page);
-    assert.ok(lines.includes('获取到广告: 无广告'), lines.join('\n'));
+    await waitForLine(page, lines, '获取到广告: 无广告');
     assert.equal(await page.getByTestId('splash-skip').count(), 0);
   });
 });
@@ -83,7 +77,7 @@ test('a site that does not answer in time leaves the built-in splash for 5 s, th
       t.diagnostic(`screenshot: ${await appPage.screenshot('splash-default.png')}`);
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
       await expectHomeRoute(page);
-      assert.ok(lines.includes('广告加载超时，跳过广告显示'), lines.join('\n'));
+      await waitForLine(page, lines, '广告加载超时，跳过广告显示');
     });
   } finally {
     channel.reset();

@@ -42,7 +42,8 @@ test('the page paints the launch picture before any script runs, and the splash 
       await held;
       await route.continue();
     });
-    await page.goto(`${app().baseUrl}/`, { waitUntil: 'domcontentloaded' });
+    // The page's scripts are deferred, so the document counts as loaded only once they have run.
+    await page.goto(`${app().baseUrl}/`, { waitUntil: 'commit' });
     const launch = page.locator('#launch-screen');
     await launch.waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('splash-screen').count(), 0, 'no script has run yet');
