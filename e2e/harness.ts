@@ -88,6 +88,17 @@ async function openAppPage(browser: Browser, url: string): Promise<{ app: AppPag
   return { app, watch };
 }
 
+/**
+ * The app prints its start-up lines to the console when the page is idle: one idle moment of the
+ * page's own comes after the app's, so every line it has logged by now is out. A page that has gone
+ * or never idles in time is left as it is.
+ */
+async function consoleSettled(page: Page): Promise<void> {
+  await page
+    .evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })))
+    .catch(() => undefined);
+}
+
 /** Starts devsite on the e2e port, serving the e2e build, and launches Chromium. */
 export async function startHarness(): Promise<Harness> {
   checkBuild();
@@ -110,6 +121,7 @@ export async function startHarness(): Promise<Harness> {
       let hits;
       try {
         await body(app);
+        await consoleSettled(app.page);
         const secrets = [...devControlFor(site.router).secretsSince(secretsMark), ...watch.typedPasswords()];
         hits = findSecrets(await watch.sinks(`${baseUrl}${STORE_PAGE}`), secrets);
       } catch (error) {

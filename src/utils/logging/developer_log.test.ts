@@ -28,23 +28,27 @@ describe('holdDeveloperLogUntil', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('keeps the lines back until the release, then prints them in order when idle, with later lines after them', async () => {
+  it('prints the lines only when idle until the release, in order, and at once after it', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const printed = () => log.mock.calls.map(([line]) => line);
     await jest.isolateModulesAsync(async () => {
       const developer = require('./developer_log') as typeof import('./developer_log');
       let release: () => void = () => undefined;
       developer.holdDeveloperLogUntil(new Promise<void>((resolve) => (release = resolve)));
       developer.developerLog('one');
       developer.debugPrintThrottled('two\nthree');
-      expect(log).not.toHaveBeenCalled();
+      expect(printed()).toEqual([]);
+      jest.runOnlyPendingTimers();
+      expect(printed()).toEqual(['one', 'two', 'three']);
+      developer.developerLog('four');
       release();
       await Promise.resolve();
       await Promise.resolve();
-      developer.developerLog('four');
-      expect(log).not.toHaveBeenCalled();
-      jest.runOnlyPendingTimers();
       developer.developerLog('five');
-      expect(log.mock.calls.map(([line]) => line)).toEqual(['one', 'two', 'three', 'four', 'five']);
+      expect(printed()).toEqual(['one', 'two', 'three']);
+      jest.runOnlyPendingTimers();
+      developer.developerLog('six');
+      expect(printed()).toEqual(['one', 'two', 'three', 'four', 'five', 'six']);
     });
     log.mockRestore();
   });

@@ -5,30 +5,44 @@ import { whenIdle } from '../when_idle';
 const PRINT_BUDGET_CHARS = 12 * 1024;
 const PRINT_WINDOW_MS = 1000;
 
-// Lines kept back while the first screen is drawn; null once they have been printed.
-let held: string[] | null = null;
+// While the start-up holds the developer log, its lines wait here for an idle moment.
+let holding = false;
+let heldOnce = false;
+const held: string[] = [];
+let printScheduled = false;
 
 /** Writes one line to the developer log: at once, or in its turn after the lines held back. */
 export function developerLog(line: string): void {
-  if (held !== null) held.push(line);
-  else console.log(line);
+  if (!holding && held.length === 0) {
+    console.log(line);
+    return;
+  }
+  held.push(line);
+  schedulePrint();
 }
 
-function printHeld(): void {
-  const lines = held ?? [];
-  held = null;
-  for (const line of lines) console.log(line);
+function schedulePrint(): void {
+  if (printScheduled || held.length === 0) return;
+  printScheduled = true;
+  whenIdle(() => {
+    printScheduled = false;
+    for (const line of held.splice(0)) console.log(line);
+  });
 }
 
 /**
- * Keeps the developer log's lines back from now until `release` settles, then prints them in
- * their order when the event loop is idle: the console costs the start-up its time otherwise.
- * The in-memory log and the log file are not held. Only the first hold counts.
+ * From now until `release` settles, the developer log's lines reach the console only when the
+ * event loop is idle, in their order: the console costs the start-up its time otherwise. The
+ * in-memory log and the log file are not held. Only the first hold counts.
  */
 export function holdDeveloperLogUntil(release: Promise<void>): void {
-  if (held !== null) return;
-  held = [];
-  void release.finally(() => whenIdle(printHeld));
+  if (heldOnce) return;
+  heldOnce = true;
+  holding = true;
+  void release.finally(() => {
+    holding = false;
+    schedulePrint();
+  });
 }
 
 const pending: string[] = [];
