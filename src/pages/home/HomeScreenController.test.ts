@@ -89,7 +89,7 @@ describe('HomeScreenController start-up', () => {
       answerPage = resolve;
     });
     const service = fakeService({ fetchDailyRecommendations: jest.fn(() => firstPage) });
-    const controller = new HomeScreenController({ homeService: service });
+    const controller = new HomeScreenController({ homeService: service, tryOpenMarkedH5: notMarked });
     const seen: string[] = [];
     controller.addListener(() => seen.push(`${controller.slides.length} slides, ${controller.menuItems.length} menu, ${controller.articles.length} articles`));
     const started = controller.initializeData();
