@@ -51,6 +51,11 @@ describe('ChangePasswordController', () => {
   it.each([
     ['a refusal', () => Promise.resolve({ success: false, message: '原密码不正确' }), '修改失败: 原密码不正确'],
     ['an exception', () => Promise.reject(new Error('down')), '修改失败: Error: down'],
+    [
+      'a lost reply',
+      () => Promise.resolve({ success: false, message: '网络异常，未收到修改结果：密码可能已修改，请先用新密码登录', outcomeUnknown: true as const }),
+      '网络异常，未收到修改结果：密码可能已修改，请先用新密码登录',
+    ],
   ])('%s shows a red snack bar and keeps the page', async (_what, answer, message) => {
     const { controller, navigation, snackBars, overlay } = setUp(jest.fn(answer));
     fill(controller, 'old', '123456', '123456');

@@ -51,7 +51,7 @@ export class ChangePasswordController extends AccountFormController<ChangePasswo
         this._snackBars.show('密码修改成功', { durationMs: 4000, tone: 'success' });
         this._deps.navigation.pop(true);
       } else {
-        this._snackBars.show(`修改失败: ${result.message}`, { tone: 'error' });
+        this._snackBars.show(result.outcomeUnknown ? result.message : `修改失败: ${result.message}`, { tone: 'error' });
       }
     } catch (error) {
       logger.severe(`修改密码失败: ${errorText(error)}`);

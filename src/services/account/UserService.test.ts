@@ -305,7 +305,7 @@ describe('UserService password changes through a connection that loses the reply
 
   const sentTo = (path: string) => proxy.forwarded.filter((request) => request.url.endsWith(path));
 
-  it('sends a reset once: the site takes it, the user hears of the lost connection, the new password works', async () => {
+  it('sends a reset once: the site takes it, the user hears the reset may have been made, the new password works', async () => {
     const direct = await client();
     await direct.service.sendResetPasswordEmail('member@example.com');
     const resetToken = devsite.users.latestResetToken('member@example.com')!;
@@ -314,7 +314,8 @@ describe('UserService password changes through a connection that loses the reply
     try {
       expect(await c.service.resetPassword(resetToken, 'Member-New-2026', 'Member-New-2026')).toEqual({
         success: false,
-        message: '网络连接失败，请检查网络后重试',
+        message: '网络异常，未收到重置结果：密码可能已重置，请先用新密码登录',
+        outcomeUnknown: true,
       });
       expect(sentTo('/user/reset-password')).toHaveLength(1);
       expect(proxy.dropped).toHaveLength(1);
@@ -324,15 +325,17 @@ describe('UserService password changes through a connection that loses the reply
     }
   });
 
-  it('sends a change once: the site takes it, the user hears of the lost connection, the new password works', async () => {
+  it('sends a change once: the site takes it, the user hears the change may have been made, the new password works', async () => {
     const c = await client(`${proxy.baseUrl}/app/v1`);
     await c.service.login('reader', 'Reader-Pass-2026');
     proxy.dropReplies((request) => request.url.endsWith('/user/change-password'));
     try {
       const result = await c.service.changePassword('Reader-Pass-2026', 'Reader-Next-1', 'Reader-Next-1');
-      expect(result.success).toBe(false);
-      expect(result.message).toMatch(/^网络错误: HttpTransportError: /);
-      expect(result.message).not.toContain('原密码不正确');
+      expect(result).toEqual({
+        success: false,
+        message: '网络异常，未收到修改结果：密码可能已修改，请先用新密码登录',
+        outcomeUnknown: true,
+      });
       expect(sentTo('/user/change-password')).toHaveLength(1);
       await expect((await client()).service.login('reader', 'Reader-Next-1')).resolves.toMatchObject({ user: expect.anything() });
     } finally {

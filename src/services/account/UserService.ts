@@ -20,7 +20,7 @@ import { SessionStatusReply } from '../../models/SessionStatusReply';
 import { User } from '../../models/User';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
-import type { HttpTransport, MultipartFile } from '../../platform/http/HttpTransport';
+import { HttpTransportError, type HttpTransport, type MultipartFile } from '../../platform/http/HttpTransport';
 import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { ApiClient, decodeReplyText, type JsonMap } from '../../core/ApiClient';
@@ -65,7 +65,13 @@ const GUEST_CONSUME_TYPES = new Set(['view', 'download']);
 export interface AccountResult {
   success: boolean;
   message: string;
+  /** The request went out but no reply came: the site may have done it. */
+  outcomeUnknown?: true;
 }
+
+// A send that goes once and lost its reply may have been carried out: say so rather than "failed".
+const RESET_OUTCOME_UNKNOWN = '网络异常，未收到重置结果：密码可能已重置，请先用新密码登录';
+const CHANGE_OUTCOME_UNKNOWN = '网络异常，未收到修改结果：密码可能已修改，请先用新密码登录';
 
 /** A reset that signs the user in carries the new tokens. */
 export interface ResetPasswordResult extends AccountResult {
@@ -365,6 +371,7 @@ export class UserService {
       return result;
     } catch (error) {
       this._logger.severe(`重置密码时发生错误: ${errorText(error)}`);
+      if (error instanceof HttpTransportError) return { success: false, message: RESET_OUTCOME_UNKNOWN, outcomeUnknown: true };
       return { success: false, message: NETWORK_FAILURE };
     }
   }
@@ -375,12 +382,19 @@ export class UserService {
       // The name from a fresh /user/info, not a cached user.
       const user = await this.getCurrentUser();
       if (user === null) throw new AppException('无法获取用户信息');
-      const reply = await this._send('POST', '/user/change-password', this._getHeaders(token), {
-        mm_usrname: user.name,
-        mm_pass_old: oldPassword,
-        mm_pass_new: newPassword,
-        mm_pass_new2: confirmPassword,
-      }, ONE_ATTEMPT);
+      let reply: JsonMap;
+      try {
+        reply = await this._send('POST', '/user/change-password', this._getHeaders(token), {
+          mm_usrname: user.name,
+          mm_pass_old: oldPassword,
+          mm_pass_new: newPassword,
+          mm_pass_new2: confirmPassword,
+        }, ONE_ATTEMPT);
+      } catch (error) {
+        if (!(error instanceof HttpTransportError)) throw error;
+        this._logger.severe(`修改密码时发生错误: ${errorText(error)}`);
+        return { success: false, message: CHANGE_OUTCOME_UNKNOWN, outcomeUnknown: true };
+      }
       if (isSuccess(reply)) return { success: true, message: msgOf(reply) ?? '密码修改成功' };
       return { success: false, message: msgOf(reply) ?? '密码修改失败' };
     } catch (error) {
