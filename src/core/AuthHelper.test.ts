@@ -12,6 +12,7 @@ import { AuthHelper } from './AuthHelper';
 import { DeviceInfoService } from './DeviceInfoService';
 import { SessionFailureRouter } from './SessionFailureRouter';
 import { TokenService } from './TokenService';
+import { NodeSecureRandom } from '../testing/NodeSecureRandom';
 
 const HOUR_MS = 3_600_000;
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
   clock = new FakeClock();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   tokenService = new TokenService({
+    secureRandom: new NodeSecureRandom(),
     secureStore: store,
     preferences: await loadedMemoryPreferencesStore(),
     apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, new SessionFailureRouter()),

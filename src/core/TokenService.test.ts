@@ -36,6 +36,8 @@ let store: MemorySecureStore;
 let preferences: MirroredPreferencesStore;
 let clock: FakeClock;
 let router: SessionFailureRouter;
+let deviceInfoService: DeviceInfoService;
+let apiClient: ApiClient;
 let service: TokenService;
 let logs: LogCapture;
 
@@ -52,11 +54,13 @@ beforeEach(async () => {
   preferences = await loadedMemoryPreferencesStore();
   clock = new FakeClock();
   router = new SessionFailureRouter();
-  const deviceInfoService = new DeviceInfoService(() => DEVICE);
+  deviceInfoService = new DeviceInfoService(() => DEVICE);
+  apiClient = new ApiClient(transport, deviceInfoService, router);
   service = new TokenService({
+    secureRandom: new NodeSecureRandom(),
     secureStore: store,
     preferences,
-    apiClient: new ApiClient(transport, deviceInfoService, router),
+    apiClient,
     deviceInfoService,
     clock,
     apiBase: `${server.baseUrl}/app/v1`,
@@ -415,7 +419,7 @@ describe('TokenService.getOrCreateDeviceInstallationId', () => {
 
   it('pads each word to 8 digits', async () => {
     const words = Uint32Array.from([0, 0xffffffff, 1, 0xabc]);
-    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', secureRandom: { words: () => words } });
+    service = new TokenService({ secureStore: store, preferences, apiClient, deviceInfoService, clock, apiBase: 'http://unused', secureRandom: { words: () => words } });
     await expect(service.getOrCreateDeviceInstallationId()).resolves.toBe('00000000-ffffffff-00000001-00000abc');
   });
 
@@ -432,7 +436,7 @@ describe('TokenService.getOrCreateDeviceInstallationId', () => {
   it('gives two first callers at once the same new id', async () => {
     const secureRandom = new NodeSecureRandom();
     const randomWords = jest.spyOn(secureRandom, 'words');
-    service = new TokenService({ secureStore: store, preferences, clock, apiBase: 'http://unused', secureRandom });
+    service = new TokenService({ secureStore: store, preferences, apiClient, deviceInfoService, clock, apiBase: 'http://unused', secureRandom });
     const [first, second] = await Promise.all([service.getOrCreateDeviceInstallationId(), service.getOrCreateDeviceInstallationId()]);
     expect(first).toBe(second);
     expect(randomWords).toHaveBeenCalledTimes(1);
@@ -450,6 +454,7 @@ describe('TokenService against devsite', () => {
     reported = [];
     siteRouter.stream.listen((request) => reported.push(request));
     siteService = new TokenService({
+      secureRandom: new NodeSecureRandom(),
       secureStore: store,
       preferences,
       apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, siteRouter),

@@ -49,14 +49,14 @@ export interface RefreshedTokenPair {
 }
 
 export interface TokenServiceOptions {
-  secureStore?: SecureStore;
-  preferences?: PreferencesStore;
-  apiClient?: ApiClient;
-  deviceInfoService?: DeviceInfoService;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  apiClient: ApiClient;
+  deviceInfoService: DeviceInfoService;
   clock?: Clock;
   /** The site API base; `AppConfig.baseUrl` + "/app/v1" at creation by default. */
   apiBase?: string;
-  secureRandom?: SecureRandom;
+  secureRandom: SecureRandom;
 }
 
 /** Strict standard Base64 to bytes; anything malformed throws. */
@@ -87,7 +87,16 @@ function base64Decode(text: string): Uint8Array {
  */
 export class TokenService {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<TokenService>(() => new TokenService());
+  static readonly rootInstance = new RootInstance<TokenService>(
+    () =>
+      new TokenService({
+        secureStore: defaultSecureStore(),
+        preferences: defaultPreferencesStore(),
+        apiClient: ApiClient.instance,
+        deviceInfoService: DeviceInfoService.instance,
+        secureRandom: defaultSecureRandom(),
+      }),
+  );
 
   static get instance(): TokenService {
     return TokenService.rootInstance.current;
@@ -108,13 +117,13 @@ export class TokenService {
   private _signOuts = 0;
   private _pendingInstallationId: Promise<string> | undefined;
 
-  constructor(options: TokenServiceOptions = {}) {
-    this._secureStore = options.secureStore ?? defaultSecureStore();
-    this._preferences = options.preferences ?? defaultPreferencesStore();
-    this._apiClient = options.apiClient ?? ApiClient.instance;
-    this._deviceInfoService = options.deviceInfoService ?? DeviceInfoService.instance;
+  constructor(options: TokenServiceOptions) {
+    this._secureStore = options.secureStore;
+    this._preferences = options.preferences;
+    this._apiClient = options.apiClient;
+    this._deviceInfoService = options.deviceInfoService;
     this._clock = options.clock ?? systemClock;
-    this._secureRandom = options.secureRandom ?? defaultSecureRandom();
+    this._secureRandom = options.secureRandom;
     this.apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
   }
 

@@ -43,6 +43,7 @@ import { DialogController } from '../widgets/hosts/DialogController';
 import { HostedGuestMergeConfirmation } from '../widgets/user/HostedGuestMergeConfirmation';
 import { AuthProcessState } from './AuthProcessState';
 import { AuthProvider, USER_DATA_KEY } from './AuthProvider';
+import { NodeSecureRandom } from '../testing/NodeSecureRandom';
 
 const HOUR_S = 3600;
 const NOW_S = Math.floor(new FakeClock().now() / 1000);
@@ -190,6 +191,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const secure = new MemorySecureStore();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   const tokens = new TokenService({
+    secureRandom: new NodeSecureRandom(),
     secureStore: secure,
     preferences,
     clock,
@@ -810,7 +812,7 @@ describe('AuthProvider against devsite', () => {
     const preferences = await loadedMemoryPreferencesStore();
     const clock = new FakeClock(Date.now());
     const secure = new MemorySecureStore();
-    const tokens = new TokenService({ secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
+    const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
     const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
       apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
     const userService = new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, preferences, clock, apiBase });

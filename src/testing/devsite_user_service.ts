@@ -9,6 +9,7 @@ import { FakeDeviceInfo } from './FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from './memory_preferences';
 import { MemorySecureStore } from './MemorySecureStore';
 import { RecordingTransport } from './nodeHttpTransport';
+import { NodeSecureRandom } from './NodeSecureRandom';
 
 export interface DevsiteAccountClient {
   readonly service: UserService;
@@ -25,7 +26,7 @@ export async function devsiteAccountClient(apiBase: string, login?: { name: stri
   const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
   const secureStore = new MemorySecureStore();
   const preferences = await loadedMemoryPreferencesStore();
-  const tokens = new TokenService({ secureStore, preferences, apiClient, deviceInfoService, apiBase });
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore, preferences, apiClient, deviceInfoService, apiBase });
   const guestWallet = new GuestWalletService({ secureStore, preferences });
   const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
     apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });

@@ -13,6 +13,7 @@ import { RecordingTransport } from '../../testing/nodeHttpTransport';
 import { settleUntil } from '../../testing/page_test_support';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { UserCenterController } from './UserCenterController';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const devsite = devSiteForTests();
 
@@ -22,7 +23,7 @@ async function accountClient(): Promise<UserService> {
   const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
   const preferences = await loadedMemoryPreferencesStore();
   const apiBase = devsite.apiBase;
-  const tokens = new TokenService({ secureStore: new MemorySecureStore(), preferences, apiClient, deviceInfoService, clock: new FakeClock(Date.now()), apiBase });
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: new MemorySecureStore(), preferences, apiClient, deviceInfoService, clock: new FakeClock(Date.now()), apiBase });
   const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
     apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
   return new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, preferences, apiBase });

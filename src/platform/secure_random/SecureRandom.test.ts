@@ -1,6 +1,11 @@
 import { randomFillSync } from 'node:crypto';
 
+import { ApiClient } from '../../core/ApiClient';
+import { DeviceInfoService } from '../../core/DeviceInfoService';
+import { SessionFailureRouter } from '../../core/SessionFailureRouter';
+import { FakeDeviceInfo } from '../../testing/FakeDeviceInfo';
 import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
+import { RecordingTransport } from '../../testing/nodeHttpTransport';
 import { ExpoSecureRandom } from './ExpoSecureRandom';
 import { WebCryptoSecureRandom } from './WebCryptoSecureRandom';
 
@@ -28,7 +33,15 @@ describe('the secure random source chosen on each platform', () => {
     const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
-      const service = new TokenService({ secureStore: new MemorySecureStore(), preferences: await loadedMemoryPreferencesStore(), apiBase: 'http://unused' });
+      const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
+      const service = new TokenService({
+        secureStore: new MemorySecureStore(),
+        preferences: await loadedMemoryPreferencesStore(),
+        apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, new SessionFailureRouter()),
+        deviceInfoService,
+        secureRandom: jest.requireActual('./defaultSecureRandom').defaultSecureRandom(),
+        apiBase: 'http://unused',
+      });
       await expect(service.getOrCreateDeviceInstallationId()).resolves.toMatch(/^[0-9a-f]{8}(-[0-9a-f]{8}){3}$/);
       expect(mockNativeFill).toHaveBeenCalled();
     } finally {

@@ -12,6 +12,7 @@ import { GuestWalletService } from './GuestWalletService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { TokenService } from '../../core/TokenService';
 import { UserService, type JsonRequestFunction } from './UserService';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const HOUR_MS = 3_600_000;
 const NOW_MS = Date.now();
@@ -49,7 +50,7 @@ async function client(apiBase = devsite.apiBase): Promise<Client> {
   const secure = new MemorySecureStore();
   const preferences = await loadedMemoryPreferencesStore();
   const clock = new FakeClock(NOW_MS);
-  const tokens = new TokenService({ secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
   const wallet = new GuestWalletService({ secureStore: secure, preferences, clock });
   const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
     apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });

@@ -18,6 +18,7 @@ import type { SessionInvalidationRequest } from '../../core/SessionInvalidationR
 import { redactText } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
 import { UserService, type JsonRequestFunction } from './UserService';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const HOUR_MS = 3_600_000;
@@ -52,7 +53,7 @@ async function client(apiBase = devsite.apiBase): Promise<Client> {
   const secure = new MemorySecureStore();
   const preferences = await loadedMemoryPreferencesStore();
   const clock = new FakeClock(Date.now());
-  const tokens = new TokenService({ secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
   const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
     apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
   const service = new UserService({

@@ -14,6 +14,7 @@ import { PageService } from './PageService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { TokenService } from '../../core/TokenService';
 import { testTransport } from '../../testing/default_ports';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 // The code under test builds on ApiClient.instance, which takes the default getters.
 jest.mock('../../platform/http/defaultHttpTransport', () => jest.requireActual('../../testing/default_ports').defaultHttpTransportModule);
@@ -28,6 +29,7 @@ let logs: LogCapture;
 async function serviceFor(apiBase: string): Promise<PageService> {
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   const tokenService = new TokenService({
+    secureRandom: new NodeSecureRandom(),
     secureStore,
     preferences: await loadedMemoryPreferencesStore(),
     apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, new SessionFailureRouter()),

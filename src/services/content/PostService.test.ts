@@ -17,6 +17,7 @@ import { PostService } from './PostService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { TokenService } from '../../core/TokenService';
 import { testTransport } from '../../testing/default_ports';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 // The code under test builds on ApiClient.instance, which takes the default getters.
 jest.mock('../../platform/http/defaultHttpTransport', () => jest.requireActual('../../testing/default_ports').defaultHttpTransportModule);
@@ -31,6 +32,7 @@ let logs: LogCapture;
 async function tokenServiceFor(apiBase: string): Promise<TokenService> {
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   return new TokenService({
+    secureRandom: new NodeSecureRandom(),
     secureStore,
     preferences: await loadedMemoryPreferencesStore(),
     apiClient: new ApiClient(new RecordingTransport(), deviceInfoService, new SessionFailureRouter()),

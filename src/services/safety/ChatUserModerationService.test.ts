@@ -14,6 +14,7 @@ import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
 import type { PreferenceValue } from '../../platform/preferences/PreferencesStore';
 import { ChatUserModerationService, type ChatMessageReport } from './ChatUserModerationService';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const devsite = devSiteForTests();
 
@@ -54,7 +55,7 @@ async function client({ stored = {}, transport = (recording) => recording, jsonR
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
   const apiClient = new ApiClient(transport(recording), deviceInfoService, new SessionFailureRouter());
   const preferences = await loadedMemoryPreferencesStore(stored);
-  const tokens = new TokenService({ secureStore: new MemorySecureStore(), preferences, apiClient, deviceInfoService, apiBase: devsite.apiBase });
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: new MemorySecureStore(), preferences, apiClient, deviceInfoService, apiBase: devsite.apiBase });
   const service = new ChatUserModerationService({
     preferences,
     tokenService: tokens,
