@@ -30,7 +30,7 @@ import { SessionFailureRouter } from '../core/SessionFailureRouter';
 import { SessionInvalidationRequest } from '../core/SessionInvalidationRequest';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
 import { TokenService } from '../core/TokenService';
-import { UserService, type JsonRequestFunction, type LoginResult, type ResetPasswordResult, type TokenPair } from '../services/account/UserService';
+import { UserService, type LoginResult, type ResetPasswordResult, type TokenPair } from '../services/account/UserService';
 import { FakeDeviceInfo } from '../testing/FakeDeviceInfo';
 import { devSiteForTests } from '../testing/devsite_fixture';
 import { ioTurn, useFakeTimersWithRealIo } from '../testing/fakeTimers';
@@ -223,7 +223,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   });
   const navigator = new FakeNavigatorRef();
   const navigation = new NavigationService(navigator as unknown as RootNavigatorRef);
-  const wallet = new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock });
+  const wallet = new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock, secureRandom: new NodeSecureRandom() });
   const webCookies = new FakeWebCookieJar();
   const provider = new AuthProvider({
     webCookies,
@@ -813,9 +813,8 @@ describe('AuthProvider against devsite', () => {
     const clock = new FakeClock(Date.now());
     const secure = new MemorySecureStore();
     const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
-    const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
-      apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
-    const userService = new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, preferences, clock, apiBase });
+    const guestWallet = new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock, secureRandom: new NodeSecureRandom() });
+    const userService = new UserService({ tokenService: tokens, deviceInfoService, apiClient, transport, router, guestWallet, preferences, clock, apiBase });
     const cache = new CacheService(preferences, clock, { clearAcceptedCache: async () => undefined }, {
       resetDetection: () => undefined,
       isInChina: async () => false,
@@ -852,7 +851,7 @@ describe('AuthProvider against devsite', () => {
         unreadMessages: new FakeUnreadChatMessages(),
         chatUgcTerms: new ChatUgcTermsService(preferences),
       }),
-      guestWallet: new GuestWalletService({ secureStore: new MemorySecureStore(), preferences, clock }),
+      guestWallet,
       clock,
       processState: new AuthProcessState(),
     });

@@ -4,7 +4,7 @@ import { DeviceInfoService } from '../core/DeviceInfoService';
 import { SessionFailureRouter } from '../core/SessionFailureRouter';
 import { TokenService } from '../core/TokenService';
 import { GuestWalletService } from '../services/account/GuestWalletService';
-import { UserService, type JsonRequestFunction } from '../services/account/UserService';
+import { UserService } from '../services/account/UserService';
 import { FakeDeviceInfo } from './FakeDeviceInfo';
 import { loadedMemoryPreferencesStore } from './memory_preferences';
 import { MemorySecureStore } from './MemorySecureStore';
@@ -23,14 +23,13 @@ export interface DevsiteAccountClient {
 export async function devsiteAccountClient(apiBase: string, login?: { name: string; password: string }): Promise<DevsiteAccountClient> {
   const transport = new RecordingTransport();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
-  const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
+  const router = new SessionFailureRouter();
+  const apiClient = new ApiClient(transport, deviceInfoService, router);
   const secureStore = new MemorySecureStore();
   const preferences = await loadedMemoryPreferencesStore();
   const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore, preferences, apiClient, deviceInfoService, apiBase });
-  const guestWallet = new GuestWalletService({ secureStore, preferences });
-  const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
-    apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
-  const service = new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, guestWallet, preferences, apiBase });
+  const guestWallet = new GuestWalletService({ secureStore, preferences, secureRandom: new NodeSecureRandom() });
+  const service = new UserService({ tokenService: tokens, deviceInfoService, apiClient, transport, router, guestWallet, preferences, apiBase });
   const accessToken = login === undefined ? null : (await service.login(login.name, login.password)).tokens.accessToken;
   return { service, tokens, transport, accessToken };
 }

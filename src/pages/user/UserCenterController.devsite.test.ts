@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { DeviceInfoService } from '../../core/DeviceInfoService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { TokenService } from '../../core/TokenService';
-import { UserService, type JsonRequestFunction } from '../../services/account/UserService';
+import { UserService } from '../../services/account/UserService';
 import { devSiteForTests } from '../../testing/devsite_fixture';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
 import { FakeClock } from '../../testing/FakeClock';
@@ -12,6 +12,7 @@ import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import { RecordingTransport } from '../../testing/nodeHttpTransport';
 import { settleUntil } from '../../testing/page_test_support';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
+import { GuestWalletService } from '../../services/account/GuestWalletService';
 import { UserCenterController } from './UserCenterController';
 import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
@@ -20,13 +21,13 @@ const devsite = devSiteForTests();
 async function accountClient(): Promise<UserService> {
   const transport = new RecordingTransport();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
-  const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
+  const router = new SessionFailureRouter();
+  const apiClient = new ApiClient(transport, deviceInfoService, router);
   const preferences = await loadedMemoryPreferencesStore();
   const apiBase = devsite.apiBase;
-  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: new MemorySecureStore(), preferences, apiClient, deviceInfoService, clock: new FakeClock(Date.now()), apiBase });
-  const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
-    apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
-  return new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, preferences, apiBase });
+  const secureStore = new MemorySecureStore();
+  const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore, preferences, apiClient, deviceInfoService, clock: new FakeClock(Date.now()), apiBase });
+  return new UserService({ tokenService: tokens, deviceInfoService, apiClient, transport, router, guestWallet: new GuestWalletService({ secureStore, preferences, secureRandom: new NodeSecureRandom() }), preferences, apiBase });
 }
 
 function controllerFor(auth: FakeAuthProvider, userService: UserService): UserCenterController {

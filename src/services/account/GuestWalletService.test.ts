@@ -4,6 +4,7 @@ import type { MirroredPreferencesStore } from '../../platform/preferences/Mirror
 import { MemorySecureStore } from '../../testing/MemorySecureStore';
 import { redactText } from '../../core/redaction';
 import { GuestWalletService } from './GuestWalletService';
+import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const CLOCK_MS = 1_767_225_600_000;
 const GUEST_ID = /^guest_[0-9a-z]+[0-9a-z]{8}$/;
@@ -16,7 +17,7 @@ let wallet: GuestWalletService;
 beforeEach(async () => {
   secure = new MemorySecureStore();
   preferences = await loadedMemoryPreferencesStore();
-  wallet = new GuestWalletService({ secureStore: secure, preferences, clock: new FakeClock(CLOCK_MS) });
+  wallet = new GuestWalletService({ secureStore: secure, preferences, clock: new FakeClock(CLOCK_MS), secureRandom: new NodeSecureRandom() });
 });
 
 describe('GuestWalletService identity', () => {
@@ -119,6 +120,7 @@ describe('GuestWalletService pending-merge flag', () => {
     const failing = new GuestWalletService({
       secureStore: { read: () => Promise.reject(new Error('keystore locked')), write: async () => undefined, delete: async () => undefined },
       preferences,
+      secureRandom: new NodeSecureRandom(),
     });
     await expect(failing.getGuestSession()).rejects.toThrow('keystore locked');
     // The queue goes on after a failed operation.

@@ -20,10 +20,10 @@ const GUEST_ID_RANDOM_LENGTH = 8;
 const RECOVERY_GROUPS = 4;
 
 export interface GuestWalletServiceOptions {
-  secureStore?: SecureStore;
-  preferences?: PreferencesStore;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
   clock?: Clock;
-  secureRandom?: SecureRandom;
+  secureRandom: SecureRandom;
 }
 
 /**
@@ -34,7 +34,9 @@ export interface GuestWalletServiceOptions {
  */
 export class GuestWalletService {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<GuestWalletService>(() => new GuestWalletService());
+  static readonly rootInstance = new RootInstance<GuestWalletService>(
+    () => new GuestWalletService({ secureStore: defaultSecureStore(), preferences: defaultPreferencesStore(), secureRandom: defaultSecureRandom() }),
+  );
 
   static get instance(): GuestWalletService {
     return GuestWalletService.rootInstance.current;
@@ -46,11 +48,11 @@ export class GuestWalletService {
   private readonly _secureRandom: SecureRandom;
   private _tail: Promise<unknown> = Promise.resolve();
 
-  constructor(options: GuestWalletServiceOptions = {}) {
-    this._secureStore = options.secureStore ?? defaultSecureStore();
-    this._preferences = options.preferences ?? defaultPreferencesStore();
+  constructor(options: GuestWalletServiceOptions) {
+    this._secureStore = options.secureStore;
+    this._preferences = options.preferences;
     this._clock = options.clock ?? systemClock;
-    this._secureRandom = options.secureRandom ?? defaultSecureRandom();
+    this._secureRandom = options.secureRandom;
   }
 
   ensureGuestId(): Promise<string> {

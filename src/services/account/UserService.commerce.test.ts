@@ -11,7 +11,7 @@ import { DeviceInfoService } from '../../core/DeviceInfoService';
 import { GuestWalletService } from './GuestWalletService';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
 import { TokenService } from '../../core/TokenService';
-import { UserService, type JsonRequestFunction } from './UserService';
+import { UserService } from './UserService';
 import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const HOUR_MS = 3_600_000;
@@ -46,15 +46,14 @@ interface Client {
 async function client(apiBase = devsite.apiBase): Promise<Client> {
   const transport = new RecordingTransport();
   const deviceInfoService = new DeviceInfoService(() => new FakeDeviceInfo());
-  const apiClient = new ApiClient(transport, deviceInfoService, new SessionFailureRouter());
+  const router = new SessionFailureRouter();
+  const apiClient = new ApiClient(transport, deviceInfoService, router);
   const secure = new MemorySecureStore();
   const preferences = await loadedMemoryPreferencesStore();
   const clock = new FakeClock(NOW_MS);
   const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
-  const wallet = new GuestWalletService({ secureStore: secure, preferences, clock });
-  const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
-    apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
-  const service = new UserService({ tokenService: tokens, deviceInfoService, jsonRequest, apiClient, transport, guestWallet: wallet, preferences, clock, apiBase });
+  const wallet = new GuestWalletService({ secureStore: secure, preferences, clock, secureRandom: new NodeSecureRandom() });
+  const service = new UserService({ tokenService: tokens, deviceInfoService, apiClient, transport, router, guestWallet: wallet, preferences, clock, apiBase });
   return { service, tokens, secure, wallet, transport, clock };
 }
 

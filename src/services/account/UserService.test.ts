@@ -17,7 +17,8 @@ import { SessionInvalidException } from '../../core/SessionInvalidException';
 import type { SessionInvalidationRequest } from '../../core/SessionInvalidationRequest';
 import { redactText } from '../../core/redaction';
 import { TokenService } from '../../core/TokenService';
-import { UserService, type JsonRequestFunction } from './UserService';
+import { GuestWalletService } from './GuestWalletService';
+import { UserService } from './UserService';
 import { NodeSecureRandom } from '../../testing/NodeSecureRandom';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -54,15 +55,13 @@ async function client(apiBase = devsite.apiBase): Promise<Client> {
   const preferences = await loadedMemoryPreferencesStore();
   const clock = new FakeClock(Date.now());
   const tokens = new TokenService({ secureRandom: new NodeSecureRandom(), secureStore: secure, preferences, apiClient, deviceInfoService, clock, apiBase });
-  const jsonRequest: JsonRequestFunction = (url, { body, headers, maxRetries = 2, method = 'GET' } = {}) =>
-    apiClient.jsonRequest(url, headers, method, url, { body, maxRetries });
   const service = new UserService({
     tokenService: tokens,
     deviceInfoService,
-    jsonRequest,
     apiClient,
     transport,
     router,
+    guestWallet: new GuestWalletService({ secureStore: secure, preferences, clock, secureRandom: new NodeSecureRandom() }),
     preferences,
     clock,
     apiBase,

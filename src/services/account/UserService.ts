@@ -130,18 +130,16 @@ export interface MembershipData {
 export type JsonRequestFunction = typeof functions.jsonRequest;
 
 export interface UserServiceOptions {
-  tokenService?: TokenService;
-  deviceInfoService?: DeviceInfoService;
-  /** The shared JSON road; `functions.jsonRequest` by default. */
-  jsonRequest?: JsonRequestFunction;
-  /** For the sign-out, which skips the session-failure check. */
-  apiClient?: ApiClient;
+  tokenService: TokenService;
+  deviceInfoService: DeviceInfoService;
+  /** The shared JSON road. */
+  apiClient: ApiClient;
   /** For the avatar upload, which leaves the JSON road. */
-  transport?: HttpTransport;
-  /** Where the avatar upload reports a session-ending reply, as the JSON road does. */
-  router?: SessionFailureRouter;
-  guestWallet?: GuestWalletService;
-  preferences?: PreferencesStore;
+  transport: HttpTransport;
+  /** Where the avatar upload and the account deletion report a session-ending reply, as the JSON road does. */
+  router: SessionFailureRouter;
+  guestWallet: GuestWalletService;
+  preferences: PreferencesStore;
   clock?: Clock;
   /** `AppConfig.baseUrl` + "/app/v1" at creation by default. */
   apiBase?: string;
@@ -163,8 +161,8 @@ function logValue(value: unknown): string {
   return value === undefined ? 'null' : textForm(value);
 }
 
-function endsSession(reply: JsonMap): boolean {
-  return SessionFailureRouter.instance.sessionFailureFromResponse(reply, 'user_delete_account') !== undefined;
+function endsSession(router: SessionFailureRouter, reply: JsonMap): boolean {
+  return router.sessionFailureFromResponse(reply, 'user_delete_account') !== undefined;
 }
 
 /** A reply body's JSON object; {} for anything else. */
@@ -192,7 +190,18 @@ function decimalIntOf(value: unknown): number {
  */
 export class UserService {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<UserService>(() => new UserService());
+  static readonly rootInstance = new RootInstance<UserService>(
+    () =>
+      new UserService({
+        tokenService: TokenService.instance,
+        deviceInfoService: DeviceInfoService.instance,
+        apiClient: ApiClient.instance,
+        transport: defaultHttpTransport(),
+        router: SessionFailureRouter.instance,
+        guestWallet: GuestWalletService.instance,
+        preferences: defaultPreferencesStore(),
+      }),
+  );
 
   static get instance(): UserService {
     return UserService.rootInstance.current;
@@ -201,11 +210,10 @@ export class UserService {
   private readonly _logger = Logging.getLogger('UserService');
   private readonly _tokens: TokenService;
   private readonly _deviceInfo: DeviceInfoService;
-  private readonly _jsonRequest: JsonRequestFunction;
   private readonly _apiClient: ApiClient;
   private readonly _transport: HttpTransport;
   private readonly _router: SessionFailureRouter;
-  private readonly _guestWallet: () => GuestWalletService;
+  private readonly _guestWallet: GuestWalletService;
   private readonly _preferences: PreferencesStore;
   private readonly _clock: Clock;
   readonly apiBase: string;
@@ -214,17 +222,14 @@ export class UserService {
   private _runningRefresh: Promise<TokenPair | null> | undefined;
   private _lastRefreshStartMs: number | undefined;
 
-  constructor(options: UserServiceOptions = {}) {
-    this._tokens = options.tokenService ?? TokenService.instance;
-    this._deviceInfo = options.deviceInfoService ?? DeviceInfoService.instance;
-    this._jsonRequest = options.jsonRequest ?? functions.jsonRequest;
-    this._apiClient = options.apiClient ?? ApiClient.instance;
-    this._transport = options.transport ?? defaultHttpTransport();
-    this._router = options.router ?? SessionFailureRouter.instance;
-    const guestWallet = options.guestWallet;
-    // Looked up on first use, so building the account client does not open the guest stores.
-    this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
-    this._preferences = options.preferences ?? defaultPreferencesStore();
+  constructor(options: UserServiceOptions) {
+    this._tokens = options.tokenService;
+    this._deviceInfo = options.deviceInfoService;
+    this._apiClient = options.apiClient;
+    this._transport = options.transport;
+    this._router = options.router;
+    this._guestWallet = options.guestWallet;
+    this._preferences = options.preferences;
     this._clock = options.clock ?? systemClock;
     this.apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
   }
@@ -260,9 +265,8 @@ export class UserService {
     body?: JsonMap,
     maxRetries?: number,
   ): Promise<JsonMap> {
-    return this._jsonRequest(`${this.apiBase}${path}`, {
-      method,
-      headers,
+    const url = `${this.apiBase}${path}`;
+    return this._apiClient.jsonRequest(url, headers, method, url, {
       body: body === undefined ? undefined : JSON.stringify(body),
       maxRetries,
     });
@@ -617,10 +621,10 @@ export class UserService {
           suppressSessionFailure: true,
         });
       } catch (error) {
-        if (error instanceof ApiRequestException && endsSession(jsonObjectOf(error.body))) return { success: true, message: ACCOUNT_DELETED };
+        if (error instanceof ApiRequestException && endsSession(this._router, jsonObjectOf(error.body))) return { success: true, message: ACCOUNT_DELETED };
         throw error;
       }
-      if (endsSession(reply)) return { success: true, message: ACCOUNT_DELETED };
+      if (endsSession(this._router, reply)) return { success: true, message: ACCOUNT_DELETED };
       if (isSuccess(reply)) return { success: true, message: msgOf(reply) ?? ACCOUNT_DELETED };
       return { success: false, message: msgOf(reply) ?? '删除账户失败' };
     } catch (error) {
@@ -812,7 +816,7 @@ export class UserService {
 
   private async _resetGuestSessionForRetry(tag: string): Promise<GuestSession> {
     this._logger.warning(`[${tag}] 检测到已失效游客身份，重置本地游客会话后重试`);
-    return this._guestWallet().resetGuestSession();
+    return this._guestWallet.resetGuestSession();
   }
 
   async checkPaymentStatus(orderId: string): Promise<PaymentStatusReply> {
@@ -842,7 +846,7 @@ export class UserService {
 
   /** The guest identity to use; fails only when the guest wallet fails. */
   async ensureActiveGuestSession(): Promise<GuestSessionResolution> {
-    const wallet = this._guestWallet();
+    const wallet = this._guestWallet;
     const stored = await wallet.getGuestSession();
     if (!stored.guest_id || !stored.recovery_code) return new GuestSessionResolution(await wallet.ensureGuestSession());
     const session: GuestSession = { guest_id: stored.guest_id, recovery_code: stored.recovery_code };
