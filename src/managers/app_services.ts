@@ -42,6 +42,7 @@ import type { WebCookieJar } from '../platform/web_view/WebCookieJar';
 import type { AppServices } from '../providers/AppServices';
 import { AuthProvider } from '../providers/AuthProvider';
 import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation';
+import { AuthSessionStateStore } from '../services/account/AuthSessionStateStore';
 import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
 import { GuestWalletService } from '../services/account/GuestWalletService';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
@@ -249,6 +250,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
       }),
     sessionLifecycleCoordinator: () =>
       new SessionLifecycleCoordinator({
+        sessionStore: new AuthSessionStateStore(platform.preferences),
         pushBindings: graph.contracts.chatPushBindings,
         metrics: graph.clientSessionMetrics,
         userService: graph.userService,

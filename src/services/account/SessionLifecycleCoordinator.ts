@@ -5,6 +5,7 @@ import { defaultAppLifecycle } from '../../platform/lifecycle/defaultAppLifecycl
 import { Logging } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
 import { AuthSessionStateStore } from './AuthSessionStateStore';
+import { defaultPreferencesStore } from '../../platform/preferences/defaultPreferencesStore';
 import { ClientSessionMetrics } from './ClientSessionMetrics';
 import { chatPushBindingsPort, type ChatPushBindings } from '../contracts/ChatPushBindings';
 import { SessionFailureRouter } from '../../core/SessionFailureRouter';
@@ -37,13 +38,13 @@ interface SessionRuntimeSnapshot {
 }
 
 export interface SessionLifecycleCoordinatorOptions {
-  sessionStore?: AuthSessionStateStore;
-  pushBindings?: ChatPushBindings;
-  metrics?: ClientSessionMetrics;
-  userService?: Pick<UserService, 'getSessionStatus'>;
-  tokenService?: Pick<TokenService, 'getAccessToken'>;
-  router?: SessionFailureRouter;
-  lifecycle?: AppLifecycle;
+  sessionStore: AuthSessionStateStore;
+  pushBindings: ChatPushBindings;
+  metrics: ClientSessionMetrics;
+  userService: Pick<UserService, 'getSessionStatus'>;
+  tokenService: Pick<TokenService, 'getAccessToken'>;
+  router: SessionFailureRouter;
+  lifecycle: AppLifecycle;
   clock?: Clock;
 }
 
@@ -74,7 +75,18 @@ function isChatMessagePayload(payload: JsonObject): boolean {
  */
 export class SessionLifecycleCoordinator {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<SessionLifecycleCoordinator>(() => new SessionLifecycleCoordinator());
+  static readonly rootInstance = new RootInstance<SessionLifecycleCoordinator>(
+    () =>
+      new SessionLifecycleCoordinator({
+        sessionStore: new AuthSessionStateStore(defaultPreferencesStore()),
+        pushBindings: chatPushBindingsPort.current,
+        metrics: ClientSessionMetrics.instance,
+        userService: UserService.instance,
+        tokenService: TokenService.instance,
+        router: SessionFailureRouter.instance,
+        lifecycle: defaultAppLifecycle(),
+      }),
+  );
 
   static get instance(): SessionLifecycleCoordinator {
     return SessionLifecycleCoordinator.rootInstance.current;
@@ -84,10 +96,10 @@ export class SessionLifecycleCoordinator {
   private readonly _store: AuthSessionStateStore;
   private readonly _pushBindings: ChatPushBindings;
   private readonly _metrics: ClientSessionMetrics;
-  private readonly _userService: () => Pick<UserService, 'getSessionStatus'>;
-  private readonly _tokens: () => Pick<TokenService, 'getAccessToken'>;
+  private readonly _userService: Pick<UserService, 'getSessionStatus'>;
+  private readonly _tokens: Pick<TokenService, 'getAccessToken'>;
   private readonly _router: SessionFailureRouter;
-  private readonly _lifecycle: () => AppLifecycle;
+  private readonly _lifecycle: AppLifecycle;
   private readonly _clock: Clock;
 
   private _started = false;
@@ -95,16 +107,14 @@ export class SessionLifecycleCoordinator {
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   private _snapshot: SessionRuntimeSnapshot | undefined;
 
-  constructor(options: SessionLifecycleCoordinatorOptions = {}) {
-    this._store = options.sessionStore ?? new AuthSessionStateStore();
-    this._pushBindings = options.pushBindings ?? chatPushBindingsPort.current;
-    this._metrics = options.metrics ?? ClientSessionMetrics.instance;
-    // Looked up on first use: the account client and the lifecycle port are not needed to build this.
-    const { userService, tokenService, lifecycle } = options;
-    this._userService = () => userService ?? UserService.instance;
-    this._tokens = () => tokenService ?? TokenService.instance;
-    this._lifecycle = () => lifecycle ?? defaultAppLifecycle();
-    this._router = options.router ?? SessionFailureRouter.instance;
+  constructor(options: SessionLifecycleCoordinatorOptions) {
+    this._store = options.sessionStore;
+    this._pushBindings = options.pushBindings;
+    this._metrics = options.metrics;
+    this._userService = options.userService;
+    this._tokens = options.tokenService;
+    this._lifecycle = options.lifecycle;
+    this._router = options.router;
     this._clock = options.clock ?? systemClock;
   }
 
@@ -116,7 +126,7 @@ export class SessionLifecycleCoordinator {
   /** Registers as app-lifecycle observer once; the registration lasts for the process. */
   ensureStarted(): void {
     if (this._started) return;
-    this._lifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
+    this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     this._started = true;
   }
 
@@ -170,12 +180,12 @@ export class SessionLifecycleCoordinator {
     // A revoked session is not checked again.
     if (stored === undefined || stored.isRevoked) return;
     // The stored token first: a refresh elsewhere rotates it, and the old one no longer tells an ended session.
-    const token = (await this._tokens().getAccessToken()) || snapshot.accessToken;
+    const token = (await this._tokens.getAccessToken()) || snapshot.accessToken;
     if (!token) return;
 
     this._checkInFlight = true;
     try {
-      const reply = await this._userService().getSessionStatus(token);
+      const reply = await this._userService.getSessionStatus(token);
       if (!this._stillWatching(snapshot.userId)) return;
       const body = reply.body;
       const record = await this._store.writeFromServerPayload(snapshot.chatPermission, body, snapshot.userId);
