@@ -271,6 +271,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         userService: graph.userService,
         tokenService: graph.tokenService,
         navigation: graph.navigationService,
+        sessionStore: new AuthSessionStateStore(platform.preferences),
         metrics: graph.clientSessionMetrics,
         router: graph.sessionFailureRouter,
         coordinator: graph.sessionLifecycleCoordinator,

@@ -852,6 +852,7 @@ describe('AuthProvider against devsite', () => {
         chatUgcTerms: new ChatUgcTermsService(preferences),
       }),
       guestWallet,
+      webCookies: new FakeWebCookieJar(),
       clock,
       processState: new AuthProcessState(),
     });

@@ -8,6 +8,7 @@ import { User } from '../models/User';
 import { systemClock, type Clock } from '../utils/Clock';
 import type { RouteAuthState } from '../navigation/RouteAuthState';
 import { AuthSessionStateStore } from '../services/account/AuthSessionStateStore';
+import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { AuthInitializationState } from '../core/AuthHelper';
 import { CacheService } from '../core/CacheService';
 import { ChatSessionCoordinator, type ChatExitStep, type ChatExitStepRunner, type ChatSessionSignIns, type ChatSignOut } from '../services/chat/ChatSessionCoordinator';
@@ -85,22 +86,22 @@ export type GuestAssetWallet = Pick<
 export type UserDataStore = Pick<CacheService, 'getData' | 'setData' | 'removeData'>;
 
 export interface AuthProviderOptions {
-  cache?: UserDataStore;
-  userService?: AuthAccountApi;
-  tokenService?: AuthTokenStore;
-  navigation?: InvalidationNavigator;
-  sessionStore?: AuthSessionStateStore;
-  metrics?: ClientSessionMetrics;
-  router?: SessionFailureRouter;
-  coordinator?: SessionLifecycleCoordinator;
+  cache: UserDataStore;
+  userService: AuthAccountApi;
+  tokenService: AuthTokenStore;
+  navigation: InvalidationNavigator;
+  sessionStore: AuthSessionStateStore;
+  metrics: ClientSessionMetrics;
+  router: SessionFailureRouter;
+  coordinator: SessionLifecycleCoordinator;
   /** The owner of the global chat session, told of every sign-in and sign-out. */
-  chatSession?: ChatSessionSignIns;
-  guestWallet?: GuestAssetWallet;
+  chatSession: ChatSessionSignIns;
+  guestWallet: GuestAssetWallet;
   /** The one the composition root connected by default. */
   guestMergeConfirmation?: GuestMergeConfirmation;
   clock?: Clock;
   /** The web views' cookies, cleared with the session so that no site session outlives it. */
-  webCookies?: WebCookieJar;
+  webCookies: WebCookieJar;
   /** Shared by every holder of the process unless a test gives its own. */
   processState?: AuthProcessState;
 }
@@ -135,7 +136,22 @@ function cachedUserJson(user: User): JsonObject {
  */
 export class AuthProvider extends ChangeNotifier implements RouteAuthState, AuthInitializationState {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<AuthProvider>(() => new AuthProvider());
+  static readonly rootInstance = new RootInstance<AuthProvider>(
+    () =>
+      new AuthProvider({
+        cache: CacheService.instance,
+        userService: UserService.instance,
+        tokenService: TokenService.instance,
+        navigation: NavigationService.instance,
+        sessionStore: new AuthSessionStateStore(defaultPreferencesStore()),
+        metrics: ClientSessionMetrics.instance,
+        router: SessionFailureRouter.instance,
+        coordinator: SessionLifecycleCoordinator.instance,
+        chatSession: ChatSessionCoordinator.instance,
+        guestWallet: GuestWalletService.instance,
+        webCookies: defaultWebCookieJar(),
+      }),
+  );
   private static readonly _processState = new AuthProcessState();
 
   static get instance(): AuthProvider {
@@ -151,7 +167,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private readonly _metrics: ClientSessionMetrics;
   private readonly _coordinator: SessionLifecycleCoordinator;
   private readonly _chat: ChatSessionSignIns;
-  private readonly _guestWallet: () => GuestAssetWallet;
+  private readonly _guestWallet: GuestAssetWallet;
   private readonly _guestMergeConfirmation: () => GuestMergeConfirmation;
   private readonly _clock: Clock;
   private readonly _webCookies: WebCookieJar;
@@ -164,27 +180,25 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   private _isInitialized = false;
   private _isChatConnected = false;
 
-  constructor(options: AuthProviderOptions = {}) {
+  constructor(options: AuthProviderOptions) {
     super();
-    this._cache = options.cache ?? CacheService.instance;
-    this._userService = options.userService ?? UserService.instance;
-    this._tokens = options.tokenService ?? TokenService.instance;
-    this._navigation = options.navigation ?? NavigationService.instance;
-    this._sessionStore = options.sessionStore ?? new AuthSessionStateStore();
-    this._metrics = options.metrics ?? ClientSessionMetrics.instance;
-    this._coordinator = options.coordinator ?? SessionLifecycleCoordinator.instance;
-    this._chat = options.chatSession ?? ChatSessionCoordinator.instance;
-    const guestWallet = options.guestWallet;
-    this._guestWallet = () => guestWallet ?? GuestWalletService.instance;
+    this._cache = options.cache;
+    this._userService = options.userService;
+    this._tokens = options.tokenService;
+    this._navigation = options.navigation;
+    this._sessionStore = options.sessionStore;
+    this._metrics = options.metrics;
+    this._coordinator = options.coordinator;
+    this._chat = options.chatSession;
+    this._guestWallet = options.guestWallet;
     const guestMergeConfirmation = options.guestMergeConfirmation;
     this._guestMergeConfirmation = () => guestMergeConfirmation ?? guestMergeConfirmationPort.current;
     this._clock = options.clock ?? systemClock;
-    this._webCookies = options.webCookies ?? defaultWebCookieJar();
+    this._webCookies = options.webCookies;
     this._process = options.processState ?? AuthProvider._processState;
 
     this._coordinator.ensureStarted();
-    const router = options.router ?? SessionFailureRouter.instance;
-    this._subscription = router.stream.listen((request) => {
+    this._subscription = options.router.stream.listen((request) => {
       this.forceSessionLogout(request).catch((error: unknown) => {
         this._logger.severe(`强制登出失败: ${errorText(error)}`);
       });
@@ -625,7 +639,7 @@ export class AuthProvider extends ChangeNotifier implements RouteAuthState, Auth
   /** The post-sign-in offer to merge the device's guest assets; never throws. */
   async mergeGuestAssetsIfNeeded(isShown: StillShown = () => true): Promise<GuestMergeResult> {
     try {
-      const wallet = this._guestWallet();
+      const wallet = this._guestWallet;
       const pending = await wallet.hasGuestAssetsPendingMerge();
       const session = await wallet.getGuestSession();
       const guestId = session.guest_id;
