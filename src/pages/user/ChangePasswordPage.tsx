@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 import { useAuthProvider } from '../../providers/AppHolders';
-import { UserService } from '../../services/account/UserService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -12,7 +11,7 @@ import {
   type ChangePasswordControllerDependencies,
   type ChangePasswordField,
 } from './ChangePasswordController';
-import { useAccountNavigation } from './useAccountNavigation';
+import { useAppServices } from '../../providers/AppServices';
 
 export interface ChangePasswordPageProps {
   dependencies?: Partial<ChangePasswordControllerDependencies>;
@@ -26,9 +25,10 @@ const FIELDS: readonly { field: ChangePasswordField; label: string; hint: string
 
 /** "/user/change_password": the signed-in user's new password. */
 export function ChangePasswordPage({ dependencies }: ChangePasswordPageProps) {
-  const navigation = useAccountNavigation();
+  const services = useAppServices();
+  const navigation = services.navigationService;
   const controller = useController(
-    () => new ChangePasswordController({ userService: UserService.instance, navigation, ...dependencies }),
+    () => new ChangePasswordController({ userService: services.userService, navigation, ...dependencies }),
   );
   return controller === null ? null : <ChangePasswordPageView controller={controller} />;
 }

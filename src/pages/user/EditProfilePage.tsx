@@ -3,8 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon } from 'react-native-paper';
 import { defaultImagePicker } from '../../platform/image_picker/defaultImagePicker';
 import { NetworkImage } from '../../platform/image/NetworkImage';
-import { useAuthProvider } from '../../providers/AppHolders';
-import { UserService } from '../../services/account/UserService';
 import { primaryColor } from '../../theme';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -12,6 +10,7 @@ import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { AccountTextField } from '../../widgets/user/AccountTextField';
 import { BIO_MAX_LENGTH, EditProfileController, type EditProfileControllerDependencies } from './EditProfileController';
 import { useAccountNavigation } from './useAccountNavigation';
+import { useAppServices } from '../../providers/AppServices';
 
 const AVATAR_SIZE = 100;
 const GREY = '#9E9E9E';
@@ -22,13 +21,14 @@ export interface EditProfilePageProps {
 
 /** "/user/edit_profile": nickname, website, biography and avatar. */
 export function EditProfilePage({ dependencies }: EditProfilePageProps) {
-  const auth = useAuthProvider();
+  const services = useAppServices();
+  const auth = services.authProvider;
   const navigation = useAccountNavigation();
   const controller = useController(
     () =>
       new EditProfileController({
         auth,
-        userService: UserService.instance,
+        userService: services.userService,
         imagePicker: defaultImagePicker(),
         navigation,
         ...dependencies,

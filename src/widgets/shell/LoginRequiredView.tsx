@@ -1,10 +1,9 @@
-import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { NavigationServiceContext } from '../../navigation/route_contexts';
 import { NavigationService } from '../../navigation/NavigationService';
 import { lazyLogger } from '../../utils/logging/Logging';
 import { errorText } from '../../core/redaction';
+import { useAppServices } from '../../providers/AppServices';
 
 const logger = lazyLogger('LoginRequiredView');
 
@@ -20,8 +19,8 @@ export interface LoginRequiredViewProps {
 
 /** Shown instead of a screen that needs a signed-in user: a lock, the reason and the way to sign in. */
 export function LoginRequiredView({ message, buttonText = '立即登录/注册', onLoggedIn, navigation }: LoginRequiredViewProps) {
-  const fromContext = useContext(NavigationServiceContext);
-  const navigator = navigation ?? fromContext ?? NavigationService.instance;
+  const services = useAppServices();
+  const navigator = navigation ?? services.navigationService;
 
   const signIn = async () => {
     try {
