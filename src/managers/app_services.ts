@@ -86,6 +86,7 @@ import { NoUnreadChatMessages } from './inert/NoUnreadChatMessages';
 import { ParallelInitManager } from './ParallelInitManager';
 import { ServiceInitializer } from './ServiceInitializer';
 import { UnsettledOrderKeeper } from '../widgets/pay/UnsettledOrderKeeper';
+import { UnansweredOrders } from '../services/account/UnansweredOrders';
 
 const NAVIGATOR_WAIT_MS = 5000;
 
@@ -150,6 +151,7 @@ export interface AppGraph extends AppServices {
   readonly fcmToken: FcmTokenHolder;
   readonly serviceInitializer: ServiceInitializer;
   readonly unsettledOrderKeeper: UnsettledOrderKeeper;
+  readonly unansweredOrders: UnansweredOrders;
 }
 
 /** The platform's own implementations, each made when first asked for. */
@@ -290,6 +292,11 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         payments: graph.userService,
         preferences: platform.preferences,
         showMessage: (message) => showSnackBar(message),
+      }),
+    unansweredOrders: () =>
+      new UnansweredOrders(() => {
+        const user = graph.authProvider.user;
+        return user === null ? null : String(user.id);
       }),
     serviceInitializer: () =>
       new ServiceInitializer({

@@ -8,6 +8,7 @@ import type { WordPressCustomCssService } from '../services/content/WordPressCus
 import type { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
+import type { UnansweredOrders } from '../services/account/UnansweredOrders';
 import type { AuthProvider } from './AuthProvider';
 
 /** What the screens and shared views use of the services the composition root built. */
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly wordPressCustomCssService: WordPressCustomCssService;
   /** One marked page opens at a time. */
   readonly markedH5OpenGate: MarkedH5OpenGate;
+  /** The orders whose reply was lost, kept for the process so that any checkout panel resends them. */
+  readonly unansweredOrders: UnansweredOrders;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -9,6 +9,7 @@ import { devsiteAccountClient } from '../../testing/devsite_user_service';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { DroppingProxy, type ProxiedRequest } from '../../testing/dropping_proxy';
 import { captureLogs } from '../../testing/logCapture';
+import { UnansweredOrders } from '../../services/account/UnansweredOrders';
 import { GIVE_UP_TEXT, PaymentController, REPLY_LOST_TEXT, type PaymentInputs, type PaymentOutcome } from './PaymentController';
 
 const devsite = devSiteForTests();
@@ -80,14 +81,21 @@ interface Panel {
   closeHost: jest.Mock;
   refreshUserInfo: jest.Mock;
   openOrders: { watch: jest.Mock; release: jest.Mock };
+  unanswered: UnansweredOrders;
 }
 
 interface PanelOptions {
   signedIn?: boolean;
   refresh?: () => Promise<boolean>;
+  /** Shared by the panels of one test that stand for the same process. */
+  unanswered?: UnansweredOrders;
 }
 
-function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = true, refresh = () => Promise.resolve(true) }: PanelOptions = {}): Panel {
+function panel(
+  inputs: Partial<PaymentInputs>,
+  inner: Payments,
+  { signedIn = true, refresh = () => Promise.resolve(true), unanswered = new UnansweredOrders(() => '1') }: PanelOptions = {},
+): Panel {
   const payments = new CountedPayments(inner);
   const reports: [boolean, PaymentOutcome][] = [];
   const methodChanges: number[] = [];
@@ -110,9 +118,10 @@ function panel(inputs: Partial<PaymentInputs>, inner: Payments, { signedIn = tru
       navigation: { pushNamed },
       showSnackBar: (message) => snackBars.push(message),
       openOrders,
+      unanswered,
   });
   controller.start();
-  return { controller, inputs: given, payments, reports, methodChanges, pushNamed, snackBars, closeHost, refreshUserInfo, openOrders };
+  return { controller, inputs: given, payments, reports, methodChanges, pushNamed, snackBars, closeHost, refreshUserInfo, openOrders, unanswered };
 }
 
 async function signedInPayments(login = READER): Promise<UserService> {
@@ -512,6 +521,54 @@ describe('PaymentController: an order whose reply was lost', () => {
     await press(p);
     expect([p.payments.sent[2], p.controller.message]).toEqual([p.payments.sent[0], '成功购买1次直播次数']);
   });
+
+  it('has a panel opened later for the same purchase resend the order whose reply an earlier panel lost', async () => {
+    const before = member();
+    const service = await throughProxy();
+    const unanswered = new UnansweredOrders(() => '1');
+    const inputs = { paymentMethods: [balance(300)], paymentParams: LIVE_ONE };
+    const first = panel(inputs, service, { unanswered });
+    proxy.dropReplies(placing);
+    await press(first);
+    expect(first.controller.message).toBe(REPLY_LOST_TEXT);
+    const charge = before.moneyCents - member().moneyCents;
+    first.controller.dispose();
+    // A later dialog: a fresh order would carry another time and request id.
+    await advance(first, 7000);
+
+    const second = panel(inputs, service, { unanswered });
+    await press(second);
+    expect(second.payments.sent).toEqual(first.payments.sent);
+    expect([second.controller.status, second.controller.message]).toEqual(['paid', '成功购买1次直播次数']);
+    expect(member()).toEqual({ moneyCents: before.moneyCents - charge, orders: before.orders + 1 });
+
+    // Settled: the next panel for it is a new order.
+    await advance(second, 1000);
+    const third = panel(inputs, service, { unanswered });
+    await press(third);
+    expect(third.payments.sent[0].timestamp).not.toBe(first.payments.sent[0].timestamp);
+    expect(member()).toEqual({ moneyCents: before.moneyCents - 2 * charge, orders: before.orders + 2 });
+  });
+
+  it('sends a new order for another purchase while the lost one stays kept for its own', async () => {
+    const before = member();
+    const service = await throughProxy();
+    const unanswered = new UnansweredOrders(() => '1');
+    const lost = panel({ paymentMethods: [balance(300)], paymentParams: LIVE_ONE }, service, { unanswered });
+    proxy.dropReplies(placing);
+    await press(lost);
+    lost.controller.dispose();
+    await advance(lost, 1000);
+
+    const other = panel({ paymentMethods: [balance(300)], paymentParams: { ...LIVE_ONE, live_num: 3, price: 15 } }, service, { unanswered });
+    await press(other);
+    expect([other.payments.sent[0].live_num, other.payments.sent[0].request_id === lost.payments.sent[0].request_id]).toEqual([3, false]);
+    expect([other.controller.message, member().orders]).toEqual(['成功购买3次直播次数', before.orders + 2]);
+
+    const again = panel({ paymentMethods: [balance(300)], paymentParams: LIVE_ONE }, service, { unanswered });
+    await press(again);
+    expect([again.payments.sent[0], member().orders]).toEqual([lost.payments.sent[0], before.orders + 2]);
+  });
 });
 
 interface Held<T> {
@@ -621,5 +678,7 @@ describe('PaymentController: disposed while waiting', () => {
     await advance(p, 40_000);
     expect([p.reports.length, p.controller.snapshot, refreshes.length, jest.getTimerCount()]).toEqual([reports, snapshot, refreshCalls, 0]);
     expect(p.payments.sent).toHaveLength(1);
+    // A reply came, so no later panel resends this order.
+    expect(p.unanswered.find(p.payments.sent[0])).toBeUndefined();
   });
 });

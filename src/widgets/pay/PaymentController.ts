@@ -35,6 +35,7 @@ import {
   type PaymentStatus,
 } from './payment_state';
 import type { OpenOrderWatch } from './UnsettledOrderKeeper';
+import type { UnansweredOrders, UnansweredOrderSlot } from '../../services/account/UnansweredOrders';
 
 export { GIVE_UP_TEXT, REPLY_LOST_TEXT } from './payment_state';
 
@@ -81,6 +82,8 @@ export interface PaymentControllerDeps {
   showSnackBar: (message: string) => void;
   /** Told of the order the panel polls, so that one still open when the session ends is asked again later. */
   openOrders: OpenOrderWatch;
+  /** The process's orders whose reply was lost, so that another panel for the same purchase resends it. */
+  unanswered: UnansweredOrders;
   clock?: Clock;
 }
 
@@ -128,6 +131,7 @@ export class PaymentController extends ChangeNotifier {
   private readonly _navigation: PaymentControllerDeps['navigation'];
   private readonly _showSnackBar: (message: string) => void;
   private readonly _openOrders: OpenOrderWatch;
+  private readonly _unanswered: UnansweredOrders;
   private readonly _clock: Clock;
 
   private _state: PaymentSnapshot = INITIAL_PAYMENT_STATE;
@@ -148,6 +152,7 @@ export class PaymentController extends ChangeNotifier {
     this._navigation = deps.navigation;
     this._showSnackBar = deps.showSnackBar;
     this._openOrders = deps.openOrders;
+    this._unanswered = deps.unanswered;
     this._clock = deps.clock ?? systemClock;
   }
 
@@ -312,11 +317,20 @@ export class PaymentController extends ChangeNotifier {
     }
     this._lastPress = { requestId, at: now };
     if (this.isDisposed) return;
-    const order = open ?? { body: this._orderBody(requestId, now), methodId: this.selectedId };
+    const order = open ?? this._newOrKept(requestId, now);
     if (open !== null) this._logger.info('Resending the order whose reply was lost');
     const generation = this._beginAttempt();
     this._dispatch({ type: 'sent', order });
-    void this._send(order, generation);
+    // Kept until a reply comes, even after this panel is gone: until then it may have been charged.
+    void this._send(order, this._unanswered.keep(order), generation);
+  }
+
+  /** A new order, or the one sent earlier for the same purchase whose reply never came. */
+  private _newOrKept(requestId: string, now: number): OpenOrder {
+    const body = this._orderBody(requestId, now);
+    const kept = this._unanswered.find(body);
+    if (kept !== undefined) this._logger.info('Resending the order an earlier panel sent whose reply was lost');
+    return kept ?? { body, methodId: this.selectedId };
   }
 
   private _orderBody(requestId: string, now: number): JsonObject {
@@ -327,12 +341,18 @@ export class PaymentController extends ChangeNotifier {
     return body;
   }
 
-  private async _send(order: OpenOrder, generation: number): Promise<void> {
+  private async _send(order: OpenOrder, slot: UnansweredOrderSlot | null, generation: number): Promise<void> {
     let reply: PaymentReply;
     let message: string;
     try {
       this._logger.info(`发起支付请求: ${payloadForLog(order.body)}`);
-      reply = await this._payments.initiatePayment(order.body);
+      try {
+        reply = await this._payments.initiatePayment(order.body);
+      } catch (error) {
+        if (!(error instanceof HttpTransportError)) this._unanswered.forget(slot, order);
+        throw error;
+      }
+      this._unanswered.forget(slot, order);
       if (!this._isCurrent(generation)) return;
       if (reply.status === 'PROCESSING') {
         const orderId = reply.orderId;

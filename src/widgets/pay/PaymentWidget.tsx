@@ -41,6 +41,7 @@ export function PaymentWidget(props: PaymentWidgetProps) {
         navigation: props.dependencies?.navigation ?? services.navigationService,
         showSnackBar: props.dependencies?.showSnackBar ?? ((message) => showSnackBar(message)),
         openOrders: props.dependencies?.openOrders ?? UnsettledOrderKeeper.instance,
+        unanswered: props.dependencies?.unanswered ?? services.unansweredOrders,
         clock: props.dependencies?.clock,
         auth,
       }),

@@ -8,6 +8,7 @@ import { devsiteAccountClient } from '../../testing/devsite_user_service';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
 import { ioTurn, useFakeTimersWithRealIo } from '../../testing/fakeTimers';
 import { loadedMemoryPreferencesStore } from '../../testing/memory_preferences';
+import { UnansweredOrders } from '../../services/account/UnansweredOrders';
 import { PaymentController } from './PaymentController';
 import { GIVE_UP_TEXT } from './payment_state';
 import { UnsettledOrderKeeper } from './UnsettledOrderKeeper';
@@ -91,7 +92,7 @@ describe('UnsettledOrderKeeper', () => {
     devsite.users.payments.plan = { outcome: 'PENDING', checksToSettle: 1 };
     const panel = new PaymentController(
       { paymentMethods: [{ id: 4, title: '微信支付' }], paymentParams: { type: 'recharge', amount: 50, price: 50 }, onPaymentComplete: () => undefined },
-      { payments: service, auth: { accessToken: 'at', refreshUserInfo: () => Promise.resolve(true) }, navigation: { pushNamed: () => Promise.resolve(undefined) }, showSnackBar: () => undefined, openOrders: keeper },
+      { payments: service, auth: { accessToken: 'at', refreshUserInfo: () => Promise.resolve(true) }, navigation: { pushNamed: () => Promise.resolve(undefined) }, showSnackBar: () => undefined, openOrders: keeper, unanswered: new UnansweredOrders(() => '1') },
     );
     panel.start();
     await panel.press();
