@@ -12,7 +12,7 @@ describe('UnansweredOrders', () => {
     ['another price', '1', { ...BODY, price: 6 }, false],
     ['another user', '2', BODY, false],
     ['nobody signed in', null, BODY, false],
-  ])('finds the kept order for %s: %s', (_case, userId, asked, found) => {
+  ])('looks the kept order up for %s', (_case, userId, asked, found) => {
     let signedIn: string | null = '1';
     const orders = new UnansweredOrders(() => signedIn);
     const order = { body: BODY, methodId: 99 };
