@@ -9,11 +9,11 @@ import { GestureRoot } from './platform/gestures/GestureRoot';
 import { defaultAppLifecycle } from './platform/lifecycle/defaultAppLifecycle';
 import { defaultNetworkProbe } from './platform/network_probe/defaultNetworkProbe';
 import { AppHoldersContext } from './providers/AppHolders';
+import { useAppServices } from './providers/AppServices';
 import { AppNavigator } from './routes/AppNavigator';
 import { AppRouteObserver } from './navigation/AppRouteObserver';
 import { NavigationService } from './navigation/NavigationService';
 import { PlayerKitLocals, type PlayerKitLocalizationsDelegate } from './services/contracts/PlayerKitLocals';
-import { UpdateService } from './services/update/UpdateService';
 import { debugPrint } from './utils/logging/developer_log';
 import { useController } from './utils/useController';
 import { DialogHost } from './widgets/hosts/DialogHost';
@@ -66,6 +66,7 @@ export function useAppLocalization(): AppLocalization {
 export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependencies> }) {
   const holders = useContext(AppHoldersContext);
   if (holders === null) throw new Error('MyApp 需要启动流程提供的状态持有者');
+  const services = useAppServices();
   const navigationService = NavigationService.instance;
   // The root navigator's only observer, for the life of the root view.
   const [routeObservers] = useState(() => [new AppRouteObserver(navigationService)]);
@@ -77,7 +78,7 @@ export function MyApp({ dependencies }: { dependencies?: Partial<MyAppDependenci
         chatServiceSwitch: holders.chatServiceSwitch,
         networkProbe: defaultNetworkProbe(),
         hasNavigatorContext: () => navigationService.navigatorKey.isReady(),
-        createUpdateService: () => new UpdateService(),
+        createUpdateService: services.newUpdateService,
         ...dependencies,
       }),
   );

@@ -21,6 +21,10 @@ import { NavigationService } from '../navigation/NavigationService';
 import { NavigationStateService } from '../navigation/NavigationStateService';
 import { RouteGuards } from '../navigation/RouteGuards';
 import { defaultDeviceInfo } from '../platform/device/defaultDeviceInfo';
+import { defaultFileDigest } from '../platform/digest/defaultFileDigest';
+import type { FileDigest } from '../platform/digest/FileDigest';
+import { defaultDownloader } from '../platform/downloads/defaultDownloader';
+import type { Downloader } from '../platform/downloads/Downloader';
 import { defaultErrorHooks } from '../platform/error_hooks/defaultErrorHooks';
 import type { ErrorHooks } from '../platform/error_hooks/ErrorHooks';
 import { defaultFileSystem } from '../platform/file_system/defaultFileSystem';
@@ -31,12 +35,16 @@ import { defaultHttpTransport } from '../platform/http/defaultHttpTransport';
 import type { HttpTransport } from '../platform/http/HttpTransport';
 import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
 import { defaultAppLifecycle } from '../platform/lifecycle/defaultAppLifecycle';
+import { defaultPackageInstaller } from '../platform/package_installer/defaultPackageInstaller';
+import type { PackageInstaller } from '../platform/package_installer/PackageInstaller';
 import { defaultPreferencesStore } from '../platform/preferences/defaultPreferencesStore';
 import type { PreferencesStore } from '../platform/preferences/PreferencesStore';
 import { defaultSecureRandom } from '../platform/secure_random/defaultSecureRandom';
 import type { SecureRandom } from '../platform/secure_random/SecureRandom';
 import { defaultSecureStore } from '../platform/secure_store/defaultSecureStore';
 import type { SecureStore } from '../platform/secure_store/SecureStore';
+import { defaultUrlLauncher } from '../platform/url_launcher/defaultUrlLauncher';
+import type { UrlLauncher } from '../platform/url_launcher/UrlLauncher';
 import { defaultWebCookieJar } from '../platform/web_view/defaultWebCookieJar';
 import type { WebCookieJar } from '../platform/web_view/WebCookieJar';
 import type { AppServices } from '../providers/AppServices';
@@ -47,6 +55,7 @@ import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
 import { GuestWalletService } from '../services/account/GuestWalletService';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
 import { UserService } from '../services/account/UserService';
+import { UpdateService } from '../services/update/UpdateService';
 import { SplashProcessFlags } from '../services/content/SplashProcessFlags';
 import { CustomCssSlots, WordPressCustomCssService } from '../services/content/WordPressCustomCssService';
 import { articleVideoPlayerPort } from '../services/contracts/ArticleVideoPlayer';
@@ -101,6 +110,10 @@ export interface PlatformPorts {
   readonly secureRandom: SecureRandom;
   readonly webCookies: WebCookieJar;
   readonly firebase: FirebasePort;
+  readonly downloader: Downloader;
+  readonly packageInstaller: PackageInstaller;
+  readonly urlLauncher: UrlLauncher;
+  readonly fileDigest: FileDigest;
 }
 
 /** The services of the chat and push subsystems, which the rest of the app reaches through contracts. */
@@ -166,6 +179,10 @@ export function platformPorts(): PlatformPorts {
     secureRandom: defaultSecureRandom,
     webCookies: defaultWebCookieJar,
     firebase: defaultFirebase,
+    downloader: defaultDownloader,
+    packageInstaller: defaultPackageInstaller,
+    urlLauncher: defaultUrlLauncher,
+    fileDigest: defaultFileDigest,
   });
 }
 
@@ -241,6 +258,16 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
       }),
     splashProcessFlags: () => new SplashProcessFlags(),
     wordPressCustomCssService: () => new WordPressCustomCssService({ slots: new CustomCssSlots() }),
+    newUpdateService: () => () =>
+      new UpdateService({
+        requestJson: (url) => graph.apiClient.jsonRequest(url, undefined, 'GET', url),
+        deviceInfo: graph.deviceInfoService,
+        fileSystem: platform.fileSystem,
+        downloader: platform.downloader,
+        installer: platform.packageInstaller,
+        urlLauncher: platform.urlLauncher,
+        digest: platform.fileDigest,
+      }),
     chatUserModerationService: () =>
       new ChatUserModerationService({ preferences: platform.preferences, tokenService: graph.tokenService }),
     // chat and push

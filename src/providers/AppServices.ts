@@ -9,6 +9,7 @@ import type { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
 import type { UnansweredOrders } from '../services/account/UnansweredOrders';
+import type { UpdateService } from '../services/update/UpdateService';
 import type { AuthProvider } from './AuthProvider';
 
 /** What the screens and shared views use of the services the composition root built. */
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly markedH5OpenGate: MarkedH5OpenGate;
   /** The orders whose reply was lost, kept for the process so that any checkout panel resends them. */
   readonly unansweredOrders: UnansweredOrders;
+  /** A new update check of its own (one check runs at a time in the process). */
+  readonly newUpdateService: () => UpdateService;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

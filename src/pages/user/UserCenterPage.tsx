@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 're
 import { deploymentSettings } from '../../config/deployment_settings';
 import type { DeviceInfoService } from '../../core/DeviceInfoService';
 import { useAuthProvider } from '../../providers/AppHolders';
-import { UpdateService } from '../../services/update/UpdateService';
 import { primaryColor } from '../../theme';
 import { systemClock } from '../../utils/Clock';
 import { useController } from '../../utils/useController';
@@ -69,7 +68,7 @@ export function UserCenterPage({ dependencies }: UserCenterPageProps) {
         navigation,
         prompts,
         packageInfo: () => packageInfo(services.deviceInfoService),
-        checkForUpdates: () => new UpdateService().checkForUpdates(),
+        checkForUpdates: () => services.newUpdateService().checkForUpdates(),
         ...dependencies,
       }),
   );

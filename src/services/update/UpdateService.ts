@@ -2,23 +2,17 @@ import { AppConfig } from '../../config/AppConfig';
 import { AppUpdateInfo } from '../../models/AppUpdateInfo';
 import { isJsonObject, textForm } from '../../utils/json_values';
 import type { FileDigest } from '../../platform/digest/FileDigest';
-import { defaultFileDigest } from '../../platform/digest/defaultFileDigest';
 import type { Downloader } from '../../platform/downloads/Downloader';
-import { defaultDownloader } from '../../platform/downloads/defaultDownloader';
 import type { FileSystem } from '../../platform/file_system/FileSystem';
-import { defaultFileSystem } from '../../platform/file_system/defaultFileSystem';
 import type { PackageInstaller } from '../../platform/package_installer/PackageInstaller';
-import { defaultPackageInstaller } from '../../platform/package_installer/defaultPackageInstaller';
 import type { UrlLauncher } from '../../platform/url_launcher/UrlLauncher';
-import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLauncher';
 import type { JsonMap } from '../../core/ApiClient';
 import { AppException } from '../../utils/AppException';
-import * as functions from '../../core/functions';
 import { Logging } from '../../utils/logging/Logging';
 import { payloadForLog } from '../../core/redaction';
 import { UpdateDownloadProgress } from './UpdateDownloadProgress';
 import { updatePromptsPort, type UpdatePrompts } from './UpdatePrompts';
-import { DeviceInfoService } from '../../core/DeviceInfoService';
+import type { DeviceInfoService } from '../../core/DeviceInfoService';
 import { isSuccess } from '../../core/reply_envelope';
 import { stackOf } from '../../utils/failure_description';
 
@@ -75,13 +69,13 @@ export interface UpdateServiceOptions {
   /** The check address; the current environment's "/app/v1/check_update" by default. */
   checkUrl?: string;
   /** The shared JSON request (GET, 2 attempts). */
-  requestJson?: (url: string) => Promise<JsonMap>;
-  deviceInfo?: DeviceInfoService;
-  fileSystem?: FileSystem;
-  downloader?: Downloader;
-  installer?: PackageInstaller;
-  urlLauncher?: UrlLauncher;
-  digest?: FileDigest;
+  requestJson: (url: string) => Promise<JsonMap>;
+  deviceInfo: DeviceInfoService;
+  fileSystem: FileSystem;
+  downloader: Downloader;
+  installer: PackageInstaller;
+  urlLauncher: UrlLauncher;
+  digest: FileDigest;
   /** The dialogs and snack bars; the ones the composition root connected by default. */
   prompts?: UpdatePrompts;
   /** Which package addresses may be downloaded; https on a first-party host by default. */
@@ -111,15 +105,15 @@ export class UpdateService {
   private readonly _isTrustedPackageUrl: (url: string) => boolean;
   private _downloadProgress: UpdateDownloadProgress | null = null;
 
-  constructor(options: UpdateServiceOptions = {}) {
+  constructor(options: UpdateServiceOptions) {
     this._checkUrl = options.checkUrl ?? `${AppConfig.baseUrl}/app/v1/check_update`;
-    this._requestJson = options.requestJson ?? ((url) => functions.jsonRequest(url));
-    this._deviceInfo = options.deviceInfo ?? DeviceInfoService.instance;
-    this._fileSystem = options.fileSystem ?? defaultFileSystem();
-    this._downloader = options.downloader ?? defaultDownloader();
-    this._installer = options.installer ?? defaultPackageInstaller();
-    this._urlLauncher = options.urlLauncher ?? defaultUrlLauncher();
-    this._digest = options.digest ?? defaultFileDigest();
+    this._requestJson = options.requestJson;
+    this._deviceInfo = options.deviceInfo;
+    this._fileSystem = options.fileSystem;
+    this._downloader = options.downloader;
+    this._installer = options.installer;
+    this._urlLauncher = options.urlLauncher;
+    this._digest = options.digest;
     const prompts = options.prompts;
     this._prompts = () => prompts ?? updatePromptsPort.current;
     this._isTrustedPackageUrl = options.isTrustedPackageUrl ?? ((url) => isTrustedPackageUrl(url));
