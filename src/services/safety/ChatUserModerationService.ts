@@ -36,10 +36,10 @@ export interface ChatMessageReport {
 }
 
 export interface ChatUserModerationServiceOptions {
-  preferences?: PreferencesStore;
+  preferences: PreferencesStore;
   /** The shared JSON road; `functions.jsonRequest` by default. */
   jsonRequest?: typeof functions.jsonRequest;
-  tokenService?: TokenService;
+  tokenService: TokenService;
   /** The sign-in holder, waited for briefly while it starts. */
   authState?: AuthInitializationState;
   /** `AppConfig.baseUrl` + "/app/v1" at each request by default. */
@@ -100,7 +100,9 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  */
 export class ChatUserModerationService extends ChangeNotifier {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<ChatUserModerationService>(() => new ChatUserModerationService());
+  static readonly rootInstance = new RootInstance<ChatUserModerationService>(
+    () => new ChatUserModerationService({ preferences: defaultPreferencesStore(), tokenService: TokenService.instance }),
+  );
 
   static get instance(): ChatUserModerationService {
     return ChatUserModerationService.rootInstance.current;
@@ -114,12 +116,12 @@ export class ChatUserModerationService extends ChangeNotifier {
   private readonly _authState: AuthInitializationState | undefined;
   private readonly _apiBase: string | undefined;
 
-  constructor(options: ChatUserModerationServiceOptions = {}) {
+  constructor(options: ChatUserModerationServiceOptions) {
     super();
-    this._preferences = options.preferences ?? defaultPreferencesStore();
+    this._preferences = options.preferences;
     // No refresher: a 401 here is a refusal like any other.
     this._authorized = new AuthorizedRequest({ jsonRequest: options.jsonRequest ?? functions.jsonRequest });
-    this._tokenService = options.tokenService ?? TokenService.instance;
+    this._tokenService = options.tokenService;
     this._authState = options.authState;
     this._apiBase = options.apiBase;
   }
