@@ -16,7 +16,7 @@ function loggerTree(names: string[]): { root: Logger; byName: Map<string, Logger
   return { root, byName, lines };
 }
 
-function managerWith(overrides: ParallelInitDependencies = {}) {
+function managerWith(overrides: Partial<ParallelInitDependencies> = {}) {
   const journal: string[] = [];
   const firebase = new FakeFirebase();
   const sleeps: number[] = [];

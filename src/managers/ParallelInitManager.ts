@@ -24,13 +24,13 @@ const OWN_PREFIXES = ['brindlewax', 'com.brindlewax'];
 export interface ParallelInitDependencies {
   /** Portrait only, status and navigation bars shown. */
   applySystemSettings?: () => Promise<void>;
-  logService?: Pick<LogService, 'initialize'>;
-  errorHandler?: Pick<ErrorHandler, 'initGlobalErrorHandling'>;
+  logService: Pick<LogService, 'initialize'>;
+  errorHandler: Pick<ErrorHandler, 'initGlobalErrorHandling'>;
   printEnvironmentInfo?: () => void;
-  firebase?: () => FirebasePort;
-  cache?: Pick<CacheService, 'initialize'>;
-  notificationServiceFactory?: () => NotificationServiceFactoryContract;
-  systemNotificationService?: () => SystemNotificationServiceContract;
+  firebase: () => FirebasePort;
+  cache: Pick<CacheService, 'initialize'>;
+  notificationServiceFactory: () => NotificationServiceFactoryContract;
+  systemNotificationService: () => SystemNotificationServiceContract;
   /** The loggers' root; the filter looks at its direct children. */
   rootLogger?: Logger;
   sleep?: (ms: number) => Promise<void>;
@@ -44,7 +44,17 @@ const keepSystemSettings = (): Promise<void> => Promise.resolve();
 /** Brings up the system services once per process, before any screen exists. */
 export class ParallelInitManager {
   /** The one the composition root builds. */
-  static readonly rootInstance = new RootInstance<ParallelInitManager>(() => new ParallelInitManager());
+  static readonly rootInstance = new RootInstance<ParallelInitManager>(
+    () =>
+      new ParallelInitManager({
+        logService: LogService.instance,
+        errorHandler: ErrorHandler.instance,
+        firebase: defaultFirebase,
+        cache: { initialize: () => CacheService.instance.initialize() },
+        notificationServiceFactory: () => pushNotificationServicesPort.current.notificationServiceFactory,
+        systemNotificationService: () => pushNotificationServicesPort.current.systemNotificationService,
+      }),
+  );
 
   static get instance(): ParallelInitManager {
     return ParallelInitManager.rootInstance.current;
@@ -57,29 +67,27 @@ export class ParallelInitManager {
   private readonly _logger = Logging.getLogger('ParallelInitManager');
   private _done = false;
   private readonly _applySystemSettings: () => Promise<void>;
-  private readonly _logService: () => Pick<LogService, 'initialize'>;
-  private readonly _errorHandler: () => Pick<ErrorHandler, 'initGlobalErrorHandling'>;
+  private readonly _logService: Pick<LogService, 'initialize'>;
+  private readonly _errorHandler: Pick<ErrorHandler, 'initGlobalErrorHandling'>;
   private readonly _printEnvironmentInfo: () => void;
   private readonly _firebase: () => FirebasePort;
-  private readonly _cache: () => Pick<CacheService, 'initialize'>;
+  private readonly _cache: Pick<CacheService, 'initialize'>;
   private readonly _notificationServiceFactory: () => NotificationServiceFactoryContract;
   private readonly _systemNotificationService: () => SystemNotificationServiceContract;
   private readonly _root: Logger;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _now: () => number;
 
-  constructor(dependencies: ParallelInitDependencies = {}) {
+  constructor(dependencies: ParallelInitDependencies) {
     const d = dependencies;
     this._applySystemSettings = d.applySystemSettings ?? keepSystemSettings;
-    this._logService = () => d.logService ?? LogService.instance;
-    this._errorHandler = () => d.errorHandler ?? ErrorHandler.instance;
+    this._logService = d.logService;
+    this._errorHandler = d.errorHandler;
     this._printEnvironmentInfo = d.printEnvironmentInfo ?? (() => EnvironmentHelper.printEnvironmentInfo());
-    this._firebase = d.firebase ?? defaultFirebase;
-    this._cache = () => d.cache ?? CacheService.instance;
-    this._notificationServiceFactory =
-      d.notificationServiceFactory ?? (() => pushNotificationServicesPort.current.notificationServiceFactory);
-    this._systemNotificationService =
-      d.systemNotificationService ?? (() => pushNotificationServicesPort.current.systemNotificationService);
+    this._firebase = d.firebase;
+    this._cache = d.cache;
+    this._notificationServiceFactory = d.notificationServiceFactory;
+    this._systemNotificationService = d.systemNotificationService;
     this._root = d.rootLogger ?? Logging.root;
     this._sleep = d.sleep ?? delay;
     this._now = d.now ?? Date.now;
@@ -113,7 +121,7 @@ export class ParallelInitManager {
       const dependentStarted = this._now();
       this._logger.info('🔄 开始初始化依赖服务...');
       try {
-        await this._cache().initialize();
+        await this._cache.initialize();
         this._logger.fine('✅ 缓存服务初始化完成');
       } catch (error) {
         this._logger.warning(`⚠️ 缓存服务初始化失败: ${errorText(error)}`);
@@ -150,7 +158,7 @@ export class ParallelInitManager {
   private async _initLogging(): Promise<void> {
     try {
       this._root.level = Level.ALL;
-      await this._logService().initialize();
+      await this._logService.initialize();
       this._setupLogFilters();
       this._logger.fine('✅ 日志系统初始化完成');
     } catch (error) {
@@ -160,7 +168,7 @@ export class ParallelInitManager {
 
   private async _initErrorHandler(): Promise<void> {
     try {
-      this._errorHandler().initGlobalErrorHandling();
+      this._errorHandler.initGlobalErrorHandling();
       this._logger.fine('✅ 全局错误处理初始化完成');
     } catch (error) {
       this._logger.warning(`⚠️ 错误处理初始化失败: ${errorText(error)}`);

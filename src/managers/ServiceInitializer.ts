@@ -2,12 +2,10 @@ import type { FirebaseOptions } from '../config/deployment_settings';
 import { textFormOrEmpty } from '../utils/json_values';
 import type { User } from '../models/User';
 import type { FirebasePort } from '../platform/firebase/FirebasePort';
-import { defaultFirebase } from '../platform/firebase/defaultFirebase';
-import { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
+import type { ChatSessionCoordinator } from '../services/chat/ChatSessionCoordinator';
 import type { ChatServiceSwitch } from '../services/chat/ChatServiceSwitch';
 import type { GlobalChatServiceContract } from '../services/contracts/ChatTransportServices';
 import {
-  pushNotificationServicesPort,
   type FcmServiceContract,
   type NotificationServiceFactoryContract,
   type SystemNotificationServiceContract,
@@ -37,7 +35,7 @@ export interface StartupAuthState {
 }
 
 export interface ServiceInitializerDependencies {
-  firebase?: () => FirebasePort;
+  firebase: () => FirebasePort;
   firebaseOptions: FirebaseOptions;
   /** The process-wide push token. */
   getFcmToken: () => string | null;
@@ -54,11 +52,11 @@ export interface ServiceInitializerDependencies {
    * after it rather than compete with it. None: they start at once.
    */
   waitForFirstContent?: () => Promise<void>;
-  notificationServiceFactory?: () => NotificationServiceFactoryContract;
-  systemNotificationService?: () => SystemNotificationServiceContract;
-  fcmService?: () => FcmServiceContract;
+  notificationServiceFactory: () => NotificationServiceFactoryContract;
+  systemNotificationService: () => SystemNotificationServiceContract;
+  fcmService: () => FcmServiceContract;
   /** The owner of the global chat session, which the start-up asks to join the room. */
-  chatSession?: Pick<ChatSessionCoordinator, 'decide' | 'join'>;
+  chatSession: Pick<ChatSessionCoordinator, 'decide' | 'join'>;
   now?: () => number;
 }
 
@@ -99,19 +97,17 @@ export class ServiceInitializer {
 
   constructor(dependencies: ServiceInitializerDependencies) {
     const d = dependencies;
-    this._firebase = d.firebase ?? defaultFirebase;
+    this._firebase = d.firebase;
     this._options = d.firebaseOptions;
     this._getFcmToken = d.getFcmToken;
     this._setFcmToken = d.setFcmToken;
     this._complete = d.completeServicesInitialized;
     this._waitForNavigatorContext = d.waitForNavigatorContext;
     this._waitForFirstContent = d.waitForFirstContent ?? (() => Promise.resolve());
-    this._notificationServiceFactory =
-      d.notificationServiceFactory ?? (() => pushNotificationServicesPort.current.notificationServiceFactory);
-    this._systemNotificationService =
-      d.systemNotificationService ?? (() => pushNotificationServicesPort.current.systemNotificationService);
-    this._fcmService = d.fcmService ?? (() => pushNotificationServicesPort.current.fcmService);
-    this._chatSession = d.chatSession ?? ChatSessionCoordinator.instance;
+    this._notificationServiceFactory = d.notificationServiceFactory;
+    this._systemNotificationService = d.systemNotificationService;
+    this._fcmService = d.fcmService;
+    this._chatSession = d.chatSession;
     this._now = d.now ?? Date.now;
   }
 

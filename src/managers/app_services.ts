@@ -335,6 +335,9 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
         // The deferred start-up begins before the root view renders; the navigator mounts right after.
         waitForNavigatorContext: () => graph.navigationService.waitUntilReady(NAVIGATOR_WAIT_MS),
         waitForFirstContent: () => FirstContentSignal.instance.whenShown(),
+        notificationServiceFactory: () => graph.contracts.pushNotifications.notificationServiceFactory,
+        systemNotificationService: () => graph.contracts.pushNotifications.systemNotificationService,
+        fcmService: () => graph.contracts.pushNotifications.fcmService,
         chatSession: graph.chatSessionCoordinator,
       }),
     parallelInitManager: () =>
