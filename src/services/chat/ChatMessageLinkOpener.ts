@@ -1,14 +1,13 @@
 import { snackBarPort, type SnackBarPort } from '../../core/SnackBarPort';
 import type { ChatMessageLinkTarget } from '../../navigation/ChatMessageLinkTarget';
-import { NavigationService } from '../../navigation/NavigationService';
-import { defaultUrlLauncher } from '../../platform/url_launcher/defaultUrlLauncher';
+import type { NavigationService } from '../../navigation/NavigationService';
 import type { UrlLauncher } from '../../platform/url_launcher/UrlLauncher';
 
 const OPEN_FAILED = '无法打开该链接';
 
 export interface ChatMessageLinkOpenerOptions {
-  navigation?: Pick<NavigationService, 'pushNamed'>;
-  urlLauncher?: UrlLauncher;
+  navigation: Pick<NavigationService, 'pushNamed'>;
+  urlLauncher: UrlLauncher;
   /** The snack bars the composition root connected, by default. */
   snackBars?: SnackBarPort;
 }
@@ -19,9 +18,9 @@ export class ChatMessageLinkOpener {
   private readonly _urlLauncher: UrlLauncher;
   private readonly _snackBars: () => SnackBarPort;
 
-  constructor(options: ChatMessageLinkOpenerOptions = {}) {
-    this._navigation = options.navigation ?? NavigationService.instance;
-    this._urlLauncher = options.urlLauncher ?? defaultUrlLauncher();
+  constructor(options: ChatMessageLinkOpenerOptions) {
+    this._navigation = options.navigation;
+    this._urlLauncher = options.urlLauncher;
     const snackBars = options.snackBars;
     this._snackBars = () => snackBars ?? snackBarPort.current;
   }

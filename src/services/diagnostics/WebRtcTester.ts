@@ -1,8 +1,6 @@
 import { lazyLogger } from '../../utils/logging/Logging';
 import { isSensitiveKey, REDACTED, redactText } from '../../core/redaction';
-import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpTransport } from '../../platform/http/HttpTransport';
-import { defaultNetworkProbe } from '../../platform/network_probe/defaultNetworkProbe';
 import type { NetworkProbe } from '../../platform/network_probe/NetworkProbe';
 import { parseStreamUrl, type StreamUrlInfo } from '../../utils/stream_url';
 import { isZoneWarningSpan, TimeHelper } from '../../utils/TimeHelper';
@@ -21,9 +19,9 @@ export interface WebRtcTestResult {
 }
 
 export interface WebRtcTesterCollaborators {
-  transport?: HttpTransport;
-  probe?: NetworkProbe;
-  timeHelper?: TimeHelper;
+  transport: HttpTransport;
+  probe: NetworkProbe;
+  timeHelper: TimeHelper;
   originOf?: (host: string) => string;
 }
 
@@ -64,10 +62,10 @@ export class WebRtcTester {
   private readonly _time: TimeHelper;
   private readonly _originOf: (host: string) => string;
 
-  constructor(collaborators: WebRtcTesterCollaborators = {}) {
-    this._transport = collaborators.transport ?? defaultHttpTransport();
-    this._probe = collaborators.probe ?? defaultNetworkProbe();
-    this._time = collaborators.timeHelper ?? TimeHelper.instance;
+  constructor(collaborators: WebRtcTesterCollaborators) {
+    this._transport = collaborators.transport;
+    this._probe = collaborators.probe;
+    this._time = collaborators.timeHelper;
     this._originOf = collaborators.originOf ?? hostOrigin;
   }
 
