@@ -120,7 +120,8 @@ function isPaid(reply: PaymentStatusReply): boolean {
  * The checkout panel's state and its order road: the method choice, the balance checks, one order
  * per press behind the guards, the status polling of an order still processing, and one report of
  * each outcome to the screen that embeds it. An order whose reply was lost stays open and the next
- * press resends it as it was, so a site that recognises the resend charges once. One status moves
+ * press resends it as it was, so a site that recognises the resend charges once; a panel opened
+ * later for the same purchase finds it in `unanswered` and resends it too. One status moves
  * through `nextPaymentState`; every continuation after a wait checks its generation, and nothing
  * happens once the panel is disposed.
  */
