@@ -8,6 +8,7 @@ import type { WordPressCustomCssService } from '../services/content/WordPressCus
 import type { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
+import type { TokenService } from '../core/TokenService';
 import type { UnansweredOrders } from '../services/account/UnansweredOrders';
 import type { UpdateService } from '../services/update/UpdateService';
 import type { AuthProvider } from './AuthProvider';
@@ -18,6 +19,7 @@ export interface AppServices {
   readonly navigationService: NavigationService;
   readonly authProvider: AuthProvider;
   readonly userService: UserService;
+  readonly tokenService: TokenService;
   readonly cacheService: CacheService;
   readonly deviceInfoService: DeviceInfoService;
   readonly navigationStateService: NavigationStateService;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { JsonObject } from '../../utils/json_values';
-import { useAuthProvider } from '../../providers/AppHolders';
+import { useAppServices } from '../../providers/AppServices';
 import { RecordsService, type RecordsResult } from '../../services/membership/RecordsService';
 import { useController } from '../../utils/useController';
 import { useListenable } from '../../utils/useListenable';
@@ -34,10 +34,10 @@ export interface RecordsPageProps {
 
 /** The one design of the four record pages: app bar, the sign-in prompt or the banner and the list. */
 export function RecordsPage<T>({ kind, recordsService, auth }: RecordsPageProps & { kind: RecordsPageKind<T> }) {
-  const fromContext = useAuthProvider();
-  const holder = auth ?? fromContext;
+  const services = useAppServices();
+  const holder = auth ?? services.authProvider;
   const controller = useController(() => {
-    const service = recordsService ?? new RecordsService();
+    const service = recordsService ?? new RecordsService({ tokenService: services.tokenService, userService: services.userService });
     return new RecordsPageController<T>({ auth: holder, fetchPage: (page) => kind.fetchPage(service, page), toItem: kind.toItem });
   });
   return (

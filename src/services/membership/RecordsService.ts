@@ -5,9 +5,9 @@ import * as functions from '../../core/functions';
 import { AuthorizedRequest } from '../../core/authorized_request';
 import { Logging } from '../../utils/logging/Logging';
 import { errorText, payloadForLog } from '../../core/redaction';
-import { TokenService } from '../../core/TokenService';
+import type { TokenService } from '../../core/TokenService';
 import { isJsonObject } from '../../utils/json_values';
-import { UserService, type JsonRequestFunction } from '../account/UserService';
+import type { JsonRequestFunction, UserService } from '../account/UserService';
 
 export const RECORDS_PAGE_LIMIT = 10;
 
@@ -36,8 +36,8 @@ const KINDS: Readonly<Record<RecordKind, KindTexts>> = {
 export interface RecordsServiceOptions {
   /** `AppConfig.baseUrl` + "/app/v1" at creation by default. */
   apiBase?: string;
-  tokenService?: Pick<TokenService, 'getAccessToken'>;
-  userService?: Pick<UserService, 'refreshAccessToken'>;
+  tokenService: Pick<TokenService, 'getAccessToken'>;
+  userService: Pick<UserService, 'refreshAccessToken'>;
   jsonRequest?: JsonRequestFunction;
 }
 
@@ -56,10 +56,10 @@ export class RecordsService {
   private readonly _users: Pick<UserService, 'refreshAccessToken'>;
   private readonly _request: AuthorizedRequest;
 
-  constructor(options: RecordsServiceOptions = {}) {
+  constructor(options: RecordsServiceOptions) {
     this._apiBase = options.apiBase ?? `${AppConfig.baseUrl}/app/v1`;
-    this._tokens = options.tokenService ?? TokenService.instance;
-    this._users = options.userService ?? UserService.instance;
+    this._tokens = options.tokenService;
+    this._users = options.userService;
     // The renewal goes through UserService.refreshAccessToken, then the stored token is read again.
     this._request = new AuthorizedRequest({
       jsonRequest: options.jsonRequest ?? functions.jsonRequest,
