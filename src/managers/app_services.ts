@@ -53,6 +53,7 @@ import { guestMergeConfirmationPort } from '../providers/GuestMergeConfirmation'
 import { AuthSessionStateStore } from '../services/account/AuthSessionStateStore';
 import { ClientSessionMetrics } from '../services/account/ClientSessionMetrics';
 import { GuestWalletService } from '../services/account/GuestWalletService';
+import { H5SessionService } from '../services/account/H5SessionService';
 import { SessionLifecycleCoordinator } from '../services/account/SessionLifecycleCoordinator';
 import { UserService } from '../services/account/UserService';
 import { UpdateService } from '../services/update/UpdateService';
@@ -258,6 +259,7 @@ export function buildAppServices(platform: PlatformPorts = platformPorts()): App
       }),
     splashProcessFlags: () => new SplashProcessFlags(),
     wordPressCustomCssService: () => new WordPressCustomCssService({ slots: new CustomCssSlots() }),
+    newH5SessionService: () => () => new H5SessionService({ transport: platform.httpTransport, tokens: graph.tokenService }),
     newUpdateService: () => () =>
       new UpdateService({
         requestJson: (url) => graph.apiClient.jsonRequest(url, undefined, 'GET', url),

@@ -8,6 +8,7 @@ import type { WordPressCustomCssService } from '../services/content/WordPressCus
 import type { MarkedH5OpenGate } from '../navigation/MarkedH5OpenGate';
 import type { NavigationService } from '../navigation/NavigationService';
 import type { UserService } from '../services/account/UserService';
+import type { H5SessionService } from '../services/account/H5SessionService';
 import type { TokenService } from '../core/TokenService';
 import type { UnansweredOrders } from '../services/account/UnansweredOrders';
 import type { UpdateService } from '../services/update/UpdateService';
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly unansweredOrders: UnansweredOrders;
   /** A new update check of its own (one check runs at a time in the process). */
   readonly newUpdateService: () => UpdateService;
+  /** A new sign-in of the web views of marked pages, for one page. */
+  readonly newH5SessionService: () => H5SessionService;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

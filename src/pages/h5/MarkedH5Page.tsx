@@ -10,12 +10,13 @@ import { useAppServices } from '../../providers/AppServices';
 
 export interface MarkedH5PageProps {
   url: string;
-  dependencies?: MarkedH5PageDependencies;
+  dependencies?: Partial<MarkedH5PageDependencies>;
 }
 
 /** The web page of a marked link; a first-party one signed in as the app's user. */
 export function MarkedH5Page({ url, dependencies }: MarkedH5PageProps) {
-  const controller = useController(() => new MarkedH5PageController(url, dependencies));
+  const services = useAppServices();
+  const controller = useController(() => new MarkedH5PageController(url, { newService: services.newH5SessionService, ...dependencies }));
   if (controller === null) return null;
   return <MarkedH5PageView controller={controller} />;
 }

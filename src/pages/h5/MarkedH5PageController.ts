@@ -13,7 +13,7 @@ import type { WebViewNavigationDecision } from '../../platform/web_view/WebViewT
 import { AuthProvider } from '../../providers/AuthProvider';
 import { AuthSessionStateStore } from '../../services/account/AuthSessionStateStore';
 import { H5SessionException } from '../../services/account/H5SessionException';
-import { H5_TRY_LATER, H5SessionService } from '../../services/account/H5SessionService';
+import { H5_TRY_LATER, type H5SessionService } from '../../services/account/H5SessionService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import type { StreamSubscription } from '../../utils/BroadcastStream';
 
@@ -31,7 +31,7 @@ export interface H5SessionRecord {
 }
 
 export interface MarkedH5PageDependencies {
-  newService?: () => Pick<H5SessionService, 'loginUrl' | 'loginEndpoint' | 'siteBase' | 'close'>;
+  newService: () => Pick<H5SessionService, 'loginUrl' | 'loginEndpoint' | 'siteBase' | 'close'>;
   auth?: Pick<AuthProvider, 'user' | 'addListener' | 'removeListener'>;
   /** A fresh read of the stored server session record. */
   readSession?: () => Promise<H5SessionRecord | undefined>;
@@ -73,10 +73,10 @@ export class MarkedH5PageController extends ChangeNotifier {
 
   constructor(
     readonly url: string,
-    dependencies: MarkedH5PageDependencies = {},
+    dependencies: MarkedH5PageDependencies,
   ) {
     super();
-    this._newService = dependencies.newService ?? (() => new H5SessionService());
+    this._newService = dependencies.newService;
     this._auth = dependencies.auth ?? AuthProvider.instance;
     this._readSession = dependencies.readSession ?? (() => new AuthSessionStateStore().read());
     this._failures = dependencies.failures ?? SessionFailureRouter.instance.stream;

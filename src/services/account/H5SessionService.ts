@@ -1,10 +1,9 @@
 import { AppConfig } from '../../config/AppConfig';
 import { LiveSecrets } from '../../core/LiveSecrets';
-import { TokenService } from '../../core/TokenService';
+import type { TokenService } from '../../core/TokenService';
 import { sendWithOneRenewal } from '../../core/authorized_request';
 import { H5_PREFIX, INVALID_H5_LINK, MarkedH5Link } from '../../navigation/MarkedH5Link';
 import { parseUriReference, uriToString, type UriReference } from '../../utils/uri_reference';
-import { defaultHttpTransport } from '../../platform/http/defaultHttpTransport';
 import type { HttpResponse, HttpTransport } from '../../platform/http/HttpTransport';
 import { systemClock, type Clock } from '../../utils/Clock';
 import { FormatException } from '../../utils/FormatException';
@@ -22,8 +21,8 @@ export const H5_TRY_LATER = '暂时无法打开页面，请稍后重试';
 export const H5_NO_SESSION = '无法建立网页会话，请重新登录或稍后重试';
 
 export interface H5SessionServiceOptions {
-  transport?: HttpTransport;
-  tokens?: Pick<TokenService, 'ensureValidAccessToken' | 'refreshToken'>;
+  transport: HttpTransport;
+  tokens: Pick<TokenService, 'ensureValidAccessToken' | 'refreshToken'>;
   /** The current environment's web base by default. */
   siteBase?: string;
   clock?: Clock;
@@ -46,9 +45,9 @@ export class H5SessionService {
   private _closed = false;
   private _ticket: string | null = null;
 
-  constructor(options: H5SessionServiceOptions = {}) {
-    this._transport = options.transport ?? defaultHttpTransport();
-    this._tokens = options.tokens ?? TokenService.instance;
+  constructor(options: H5SessionServiceOptions) {
+    this._transport = options.transport;
+    this._tokens = options.tokens;
     this._clock = options.clock ?? systemClock;
     this._base = parseUriReference(options.siteBase ?? AppConfig.baseUrl);
   }
