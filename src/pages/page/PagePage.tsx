@@ -10,6 +10,7 @@ import { PageBackAction } from '../../widgets/shell/PageBackAction';
 import { PagePageController, type PagePageDependencies } from './PagePageController';
 import { AppRefreshControl } from '../../platform/refresh/AppRefreshControl';
 import { tryOpenMarkedH5 } from '../../navigation/marked_h5_navigation';
+import { PageService } from '../../services/content/PageService';
 import { useAppServices } from '../../providers/AppServices';
 
 export interface PagePageProps {
@@ -24,6 +25,7 @@ export function PagePage({ pageId, dependencies }: PagePageProps) {
   const controller = useController(
     () =>
       new PagePageController(pageId, navigation, {
+        newPageService: () => new PageService({ tokenService: services.tokenService }),
         tryOpenMarkedH5: (context, link) => tryOpenMarkedH5(context, link, services.markedH5OpenGate),
         ...dependencies,
       }),

@@ -6,14 +6,14 @@ import type { MarkedH5Context } from '../../navigation/marked_h5_navigation';
 import { isEmptyOrBlockedLink } from '../../navigation/article_link_action';
 import type { NavigationService } from '../../navigation/NavigationService';
 import { WebViewController } from '../../platform/web_view/WebViewController';
-import { PageService } from '../../services/content/PageService';
+import type { PageService } from '../../services/content/PageService';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { ErrorMessageCleaner } from '../../utils/ErrorMessageCleaner';
 import { SnackBarController } from '../../widgets/hosts/SnackBarController';
 import { buildSitePageHtml, HANDLE_LINK, HOST_BRIDGE, SITE_PAGE_CLICK_SCRIPT } from './site_page_document';
 
 export interface PagePageDependencies {
-  newPageService?: () => Pick<PageService, 'fetchPage'>;
+  newPageService: () => Pick<PageService, 'fetchPage'>;
   tryOpenMarkedH5: (context: MarkedH5Context, link: string) => Promise<boolean>;
   snackBars?: SnackBarController;
 }
@@ -48,7 +48,7 @@ export class PagePageController extends ChangeNotifier {
     dependencies: PagePageDependencies,
   ) {
     super();
-    this._pageService = (dependencies.newPageService ?? (() => new PageService()))();
+    this._pageService = dependencies.newPageService();
     this._tryOpenMarkedH5 = dependencies.tryOpenMarkedH5;
     this._snackBars = dependencies.snackBars ?? SnackBarController.instance;
   }

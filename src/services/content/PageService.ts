@@ -5,11 +5,11 @@ import { Logging } from '../../utils/logging/Logging';
 import { redactText } from '../../core/redaction';
 import { AuthHelper } from '../../core/AuthHelper';
 import { defaultApiBase, hasData, pathSegment, replyMessage } from '../../core/reply_envelope';
-import { TokenService } from '../../core/TokenService';
+import type { TokenService } from '../../core/TokenService';
 
 export interface PageServiceOptions {
   apiBase?: string;
-  tokenService?: TokenService;
+  tokenService: TokenService;
 }
 
 /** The client of the site-page endpoint; pages may be for signed-in readers only. */
@@ -18,9 +18,9 @@ export class PageService {
   private readonly _apiBase: string;
   private readonly _tokenService: TokenService;
 
-  constructor(options: PageServiceOptions = {}) {
+  constructor(options: PageServiceOptions) {
     this._apiBase = options.apiBase ?? defaultApiBase();
-    this._tokenService = options.tokenService ?? TokenService.instance;
+    this._tokenService = options.tokenService;
   }
 
   fetchPage(id: string): Promise<PageItem> {
