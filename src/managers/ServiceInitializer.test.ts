@@ -330,20 +330,23 @@ describe('the chat session', () => {
   });
 });
 
+// Every deferred step of a signed-in member with a chat room, in order.
+const WHOLE_START_JOURNAL = [
+  'factory.getNotificationService',
+  'fcm.initialize',
+  'system.initialize',
+  'chat.configureSession(chatroom, 3)',
+  'chat.setInChatroom(false)',
+  'chat.connectIfNeeded()',
+  'complete',
+];
+
 describe('the deferred start-up as a whole', () => {
   it('runs the steps in order and completes the signal', async () => {
     const t = setUp();
     const auth = new FakeAuth({ id: 7, chatroom: { token: 't', page_id: 3 } });
     await t.initializer.initializeServicesAsync(t.chatServiceSwitch, auth);
-    expect(t.journal).toEqual([
-      'factory.getNotificationService',
-      'fcm.initialize',
-      'system.initialize',
-      'chat.configureSession(chatroom, 3)',
-      'chat.setInChatroom(false)',
-      'chat.connectIfNeeded()',
-      'complete',
-    ]);
+    expect(t.journal).toEqual(WHOLE_START_JOURNAL);
     expect(logs.ServiceInitializer.lines().slice(-2)).toEqual(['INFO 所有服务初始化完成', 'INFO 服务初始化流程结束']);
   });
 
@@ -362,15 +365,7 @@ describe('the deferred start-up as a whole', () => {
     expect(t.journal).toEqual([]);
     showContent();
     await done;
-    expect(t.journal).toEqual([
-      'factory.getNotificationService',
-      'fcm.initialize',
-      'system.initialize',
-      'chat.configureSession(chatroom, 3)',
-      'chat.setInChatroom(false)',
-      'chat.connectIfNeeded()',
-      'complete',
-    ]);
+    expect(t.journal).toEqual(WHOLE_START_JOURNAL);
   });
 
   it('skips the rest when the sign-in restore fails, and still completes the signal', async () => {

@@ -71,6 +71,22 @@ async function outsideOrder(service: UserService): Promise<string> {
   return reply.orderId!;
 }
 
+/**
+ * A processing order kept by a sign-out and paid meanwhile; the user signs in again and the keeper's ask
+ * is held until `release`.
+ */
+async function askHeldAfterSignIn({ keeper, session, payments, reader, service }: Setup): Promise<{ orderId: string; release: () => void }> {
+  const orderId = await outsideOrder(service);
+  keeper.watch(orderId);
+  session.signOut();
+  devsite.users.settleOrder(orderId, 'SUCCESS');
+  let release: () => void = () => undefined;
+  payments.holdNext = new Promise((resolve) => (release = resolve));
+  session.signIn(reader);
+  await turnsAfter(() => payments.asked.length > 0);
+  return { orderId, release };
+}
+
 const keptKey = (user: User) => `unsettled_payment_orders_${user.id}`;
 
 /** Lets replies arrive until `condition` holds, and a few turns more. */
@@ -171,15 +187,9 @@ describe('UnsettledOrderKeeper', () => {
   });
 
   it('asks again after the user signed out and in while the earlier ask was waiting, and tells the outcome once', async () => {
-    const { keeper, session, payments, preferences, messages, reader, service } = await setUp();
-    const orderId = await outsideOrder(service);
-    keeper.watch(orderId);
-    session.signOut();
-    devsite.users.settleOrder(orderId, 'SUCCESS');
-    let release: () => void = () => undefined;
-    payments.holdNext = new Promise((resolve) => (release = resolve));
-    session.signIn(reader);
-    await turnsAfter(() => payments.asked.length > 0);
+    const t = await setUp();
+    const { session, payments, preferences, messages, reader } = t;
+    const { orderId, release } = await askHeldAfterSignIn(t);
     session.signOut();
     session.signIn(reader);
     await turnsAfter(() => messages.length > 0);
@@ -189,15 +199,9 @@ describe('UnsettledOrderKeeper', () => {
   });
 
   it('tells nothing, keeps the order and leaves no listener once disposed while asking', async () => {
-    const { keeper, session, payments, preferences, messages, reader, service } = await setUp();
-    const orderId = await outsideOrder(service);
-    keeper.watch(orderId);
-    session.signOut();
-    devsite.users.settleOrder(orderId, 'SUCCESS');
-    let release: () => void = () => undefined;
-    payments.holdNext = new Promise((resolve) => (release = resolve));
-    session.signIn(reader);
-    await turnsAfter(() => payments.asked.length > 0);
+    const t = await setUp();
+    const { keeper, session, preferences, messages, reader } = t;
+    const { orderId, release } = await askHeldAfterSignIn(t);
     keeper.dispose();
     release();
     await turnsAfter(() => false);
